@@ -1,0 +1,173 @@
+import { Worker } from 'node:worker_threads';
+import type { PhotoOutcome, PhotoRole } from './engine/analyze.ts';
+import type { JobRequest, WorkerMessage } from './worker.ts';
+
+const ENTRY = new URL('./worker-entry.mjs', import.meta.url);
+
+export class PoolBusyError extends Error {}
+export class JobTimeoutError extends Error {}
+export class PoolClosedError extends Error {}
+
+export interface PoolOptions {
+  /** Worker threads, each with its own copy of the models (about 100 MB each). */
+  workers: number;
+  /** Photos waiting for a free worker beyond which new ones are refused. */
+  maxQueue: number;
+  /** Longest time one photo may take; the worker is then replaced and the photo fails. */
+  jobTimeoutMs: number;
+}
+
+interface Job {
+  id: number;
+  role: PhotoRole;
+  bytes: Uint8Array;
+  jpegMaxSide: number | undefined;
+  resolve(outcome: PhotoOutcome): void;
+  reject(error: Error): void;
+}
+
+interface Slot {
+  worker: Worker;
+  ready: boolean;
+  job: Job | null;
+  timer: NodeJS.Timeout | null;
+}
+
+/**
+ * A fixed set of worker threads analysing one photo each at a time, fed from one bounded FIFO
+ * queue. A photo that hangs or crashes its worker fails alone: that worker is replaced and the
+ * others go on.
+ */
+export class WorkerPool {
+  private readonly slots: Slot[] = [];
+  private readonly queue: Job[] = [];
+  private nextId = 1;
+  private closed = false;
+  private readonly readyPromise: Promise<void>;
+  private resolveReady!: () => void;
+  private rejectReady!: (error: Error) => void;
+  private startFailures = 0;
+
+  constructor(private readonly options: PoolOptions) {
+    this.readyPromise = new Promise((resolve, reject) => {
+      this.resolveReady = resolve;
+      this.rejectReady = reject;
+    });
+    for (let i = 0; i < options.workers; i++) this.spawn();
+  }
+
+  /** Resolves when every worker has loaded its models. */
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  get queued(): number {
+    return this.queue.length;
+  }
+
+  analyze(role: PhotoRole, bytes: Uint8Array, jpegMaxSide?: number): Promise<PhotoOutcome> {
+    if (this.closed) return Promise.reject(new PoolClosedError('the analysis service is shutting down'));
+    if (this.queue.length >= this.options.maxQueue) return Promise.reject(new PoolBusyError('analysis queue is full'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ id: this.nextId++, role, bytes, jpegMaxSide, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.queue.splice(0)) job.reject(new PoolClosedError('the analysis service is shutting down'));
+    await Promise.all(
+      this.slots.map(async (slot) => {
+        if (slot.timer) clearTimeout(slot.timer);
+        slot.job?.reject(new PoolClosedError('the analysis service is shutting down'));
+        slot.job = null;
+        await slot.worker.terminate();
+      }),
+    );
+  }
+
+  private spawn(replacing?: Slot): void {
+    const worker = new Worker(ENTRY, { execArgv: [], stdout: false, stderr: false });
+    const slot: Slot = replacing ?? { worker, ready: false, job: null, timer: null };
+    slot.worker = worker;
+    slot.ready = false;
+    slot.job = null;
+    slot.timer = null;
+    if (!replacing) this.slots.push(slot);
+
+    worker.on('message', (message: WorkerMessage) => this.onMessage(slot, worker, message));
+    worker.on('error', (error) => this.onExit(slot, worker, error));
+    worker.on('exit', (code) => this.onExit(slot, worker, new Error(`analysis worker stopped (exit code ${code})`)));
+  }
+
+  private onMessage(slot: Slot, worker: Worker, message: WorkerMessage): void {
+    if (slot.worker !== worker) return;
+    switch (message.type) {
+      case 'ready':
+        slot.ready = true;
+        this.startFailures = 0;
+        if (this.slots.every((s) => s.ready)) this.resolveReady();
+        this.dispatch();
+        return;
+      case 'failed':
+        this.startFailures++;
+        this.rejectReady(new Error(`analysis worker could not start: ${message.message}`));
+        void worker.terminate();
+        return;
+      case 'done':
+      case 'error': {
+        const job = slot.job;
+        if (!job || job.id !== message.id) return;
+        if (slot.timer) clearTimeout(slot.timer);
+        slot.timer = null;
+        slot.job = null;
+        if (message.type === 'done') job.resolve(message.outcome);
+        else job.reject(new Error(message.message));
+        this.dispatch();
+        return;
+      }
+    }
+  }
+
+  private onExit(slot: Slot, worker: Worker, error: Error): void {
+    if (slot.worker !== worker) return; // an old worker of a slot that was already replaced
+    if (slot.timer) clearTimeout(slot.timer);
+    const job = slot.job;
+    slot.job = null;
+    slot.ready = false;
+    job?.reject(error);
+    if (this.closed) return;
+    // A worker that cannot even start (missing models, broken install) would fail forever;
+    // give up after a few tries and fail what is waiting.
+    if (this.startFailures >= 3) {
+      this.rejectReady(error);
+      for (const waiting of this.queue.splice(0)) waiting.reject(error);
+      return;
+    }
+    this.spawn(slot);
+  }
+
+  private dispatch(): void {
+    for (const slot of this.slots) {
+      if (!slot.ready || slot.job) continue;
+      const job = this.queue.shift();
+      if (!job) return;
+      slot.job = job;
+      slot.timer = setTimeout(() => {
+        slot.timer = null;
+        if (slot.job !== job) return;
+        slot.job = null;
+        job.reject(new JobTimeoutError('the photo took too long to analyse'));
+        // Replace the stuck worker; the exit handler of the old one is ignored.
+        const old = slot.worker;
+        this.spawn(slot);
+        void old.terminate();
+      }, this.options.jobTimeoutMs);
+      const request: JobRequest = { id: job.id, role: job.role, bytes: job.bytes, ...(job.jpegMaxSide ? { jpegMaxSide: job.jpegMaxSide } : {}) };
+      // The bytes are copied rather than transferred: the caller's buffer may be a slice of a
+      // larger one that it still holds.
+      slot.worker.postMessage(request);
+    }
+  }
+}
