@@ -1,0 +1,74 @@
+import { Capacitor } from '@capacitor/core';
+import { HttpMessenger } from '../bridge/httpMessenger';
+import { buildConfig } from '../config';
+import { ConsoleLog, systemClock, systemHttp } from './clock';
+import { networkConnectivity } from './connectivity';
+import { pluginHaptics } from './haptics';
+import { AppBack } from './native/appBack';
+import { CapacitorMessenger } from './native/capacitorMessenger';
+import { CapacitorPreferencesBackend } from './native/capacitorPreferencesBackend';
+import { CrashlyticsReporter } from './native/crashlyticsReporter';
+import { FilesystemPictureStore } from './native/filesystemPictureStore';
+import { TypedPreferences } from './preferences';
+import type { Services } from './services';
+import { unavailableGallery, unavailablePicker, unavailableShare, unavailableTempFolder } from './unavailable';
+import { HistoryBack } from './web/historyBack';
+import { HostCrashReporter } from './web/hostCrashReporter';
+import { IndexedDbBackend } from './web/indexedDbBackend';
+import { OpfsPictureStore } from './web/opfsPictureStore';
+
+/** The page's own settings, written into index.html by the development host. */
+export function pageSetting(doc: Document, name: string): string | null {
+  return doc.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? null;
+}
+
+export function createServices(win: Window = window): Services {
+  return Capacitor.isNativePlatform() ? createNativeServices() : createWebServices(win);
+}
+
+function createWebServices(win: Window): Services {
+  const origin = win.location.origin;
+  const token = pageSetting(win.document, 'zelvaro-host-token') ?? '';
+  const messenger = new HttpMessenger({
+    baseUrl: origin,
+    token,
+    openHostPage: (url) => win.open(url, '_blank', 'noopener'),
+  });
+  return {
+    bridge: { messenger, channelPrefix: buildConfig.channelPrefix },
+    preferences: new TypedPreferences(new IndexedDbBackend()),
+    pictures: new OpfsPictureStore(),
+    picker: unavailablePicker,
+    gallery: unavailableGallery,
+    share: unavailableShare,
+    tempFolder: unavailableTempFolder,
+    haptics: pluginHaptics,
+    connectivity: networkConnectivity,
+    crash: new HostCrashReporter({ baseUrl: origin, token }),
+    clock: systemClock,
+    http: systemHttp,
+    log: new ConsoleLog(),
+    systemBack: new HistoryBack(win),
+    devTools: pageSetting(win.document, 'zelvaro-dev-tools') === 'on' && win.location.hash === '#dev',
+  };
+}
+
+function createNativeServices(): Services {
+  return {
+    bridge: { messenger: new CapacitorMessenger(), channelPrefix: buildConfig.channelPrefix },
+    preferences: new TypedPreferences(new CapacitorPreferencesBackend()),
+    pictures: new FilesystemPictureStore(),
+    picker: unavailablePicker,
+    gallery: unavailableGallery,
+    share: unavailableShare,
+    tempFolder: unavailableTempFolder,
+    haptics: pluginHaptics,
+    connectivity: networkConnectivity,
+    crash: new CrashlyticsReporter(),
+    clock: systemClock,
+    http: systemHttp,
+    log: new ConsoleLog(),
+    systemBack: new AppBack(),
+    devTools: false,
+  };
+}
