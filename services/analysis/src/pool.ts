@@ -22,6 +22,7 @@ interface Job {
   role: PhotoRole;
   bytes: Uint8Array;
   jpegMaxSide: number | undefined;
+  timeoutMs: number;
   resolve(outcome: PhotoOutcome): void;
   reject(error: Error): void;
 }
@@ -65,11 +66,24 @@ export class WorkerPool {
     return this.queue.length;
   }
 
-  analyze(role: PhotoRole, bytes: Uint8Array, jpegMaxSide?: number): Promise<PhotoOutcome> {
+  /** Whether `n` more photos fit in the queue now (a pair is admitted whole or not at all). */
+  hasRoom(n: number): boolean {
+    return !this.closed && this.queue.length + n <= this.options.maxQueue;
+  }
+
+  analyze(role: PhotoRole, bytes: Uint8Array, options: { jpegMaxSide?: number; timeoutMs?: number } = {}): Promise<PhotoOutcome> {
     if (this.closed) return Promise.reject(new PoolClosedError('the analysis service is shutting down'));
     if (this.queue.length >= this.options.maxQueue) return Promise.reject(new PoolBusyError('analysis queue is full'));
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, role, bytes, jpegMaxSide, resolve, reject });
+      this.queue.push({
+        id: this.nextId++,
+        role,
+        bytes,
+        jpegMaxSide: options.jpegMaxSide,
+        timeoutMs: options.timeoutMs ?? this.options.jobTimeoutMs,
+        resolve,
+        reject,
+      });
       this.dispatch();
     });
   }
@@ -163,7 +177,7 @@ export class WorkerPool {
         const old = slot.worker;
         this.spawn(slot);
         void old.terminate();
-      }, this.options.jobTimeoutMs);
+      }, job.timeoutMs);
       const request: JobRequest = { id: job.id, role: job.role, bytes: job.bytes, ...(job.jpegMaxSide ? { jpegMaxSide: job.jpegMaxSide } : {}) };
       // The bytes are copied rather than transferred: the caller's buffer may be a slice of a
       // larger one that it still holds.

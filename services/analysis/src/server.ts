@@ -94,9 +94,10 @@ export async function startAnalysisService(options: AnalysisServiceOptions = {})
     send(req, res, status, JSON.stringify({ error: message }), extra);
 
   const analyzeBoth = async (front: Buffer, side: Buffer): Promise<[PhotoOutcome, PhotoOutcome]> => {
-    const jpegSide = vision ? VISION_IMAGE_SIDE : undefined;
+    if (!pool.hasRoom(2)) throw new PoolBusyError('analysis queue is full');
+    const job = vision ? { jpegMaxSide: VISION_IMAGE_SIDE } : {};
     // Both photos go to the pool at once, so a pair takes as long as its slower photo.
-    const settled = await Promise.allSettled([pool.analyze('front', front, jpegSide), pool.analyze('side', side, jpegSide)]);
+    const settled = await Promise.allSettled([pool.analyze('front', front, job), pool.analyze('side', side, job)]);
     const failure = settled.find((s) => s.status === 'rejected');
     if (failure) throw failure.reason;
     return settled.map((s) => (s as PromiseFulfilledResult<PhotoOutcome>).value) as [PhotoOutcome, PhotoOutcome];

@@ -49,6 +49,10 @@ export class UploadRefused extends ClientError {
  */
 export function readUpload(req: IncomingMessage, limits: UploadLimits): Promise<UploadedPhotos> {
   return new Promise((resolve, reject) => {
+    const parts: Partial<Record<PhotoRole, Buffer>> = {};
+    const seen = new Set<PhotoRole>();
+    let held = 0;
+    let settled = false;
     let parser: busboy.Busboy | undefined;
     try {
       parser = busboy({
@@ -63,9 +67,6 @@ export function readUpload(req: IncomingMessage, limits: UploadLimits): Promise<
       return;
     }
 
-    const parts: Partial<Record<PhotoRole, Buffer>> = {};
-    let held = 0;
-    let settled = false;
 
     function refuse(error: UploadRefused): void {
       if (settled) return;
@@ -107,11 +108,12 @@ export function readUpload(req: IncomingMessage, limits: UploadLimits): Promise<
         refuse(new UploadRefused(400, 'The upload has an unexpected part: send only the photos "front_face" and "side_face".'));
         return;
       }
-      if (parts[role]) {
+      if (seen.has(role)) {
         stream.resume();
         refuse(new UploadRefused(400, `The ${WHICH[role]} photo was sent twice: send one front and one side photo.`));
         return;
       }
+      seen.add(role);
       const chunks: Buffer[] = [];
       let size = 0;
       stream.on('data', (chunk: Buffer) => {

@@ -209,6 +209,9 @@ export const REFERENCES: Readonly<Record<MeasureKey, Reference>> = {
     tipBelow:
       'Your cheekbones do not stand out from the jaw. Reducing body fat through regular exercise and good sleep makes the ' +
       'cheek hollows and cheekbones more visible.',
+    tipAbove:
+      'Your cheekbones are much wider than your jaw. Building the jaw and neck with regular strength training and a short ' +
+      'beard along the jaw line balance the lower face.',
   },
   canthal_tilt: {
     feature: 'eyes',
@@ -220,6 +223,9 @@ export const REFERENCES: Readonly<Record<MeasureKey, Reference>> = {
     tipBelow:
       'Your eye corners tilt down a little. Brow grooming that lifts the outer tail of the brow, enough sleep and a cold ' +
       'compress in the morning for puffiness make the eyes look more lifted.',
+    tipAbove:
+      'Your eye corners tilt up strongly. Keep the outer brow tails natural rather than lifted, and look straight into the ' +
+      'camera with a relaxed face rather than smiling hard, which pulls the corners up.',
   },
   eye_openness: {
     feature: 'eyes',
@@ -231,6 +237,9 @@ export const REFERENCES: Readonly<Record<MeasureKey, Reference>> = {
     tipBelow:
       'Your eyes read narrow or tired. Aim for 7-9 hours of sleep, drink enough water, and look into the camera with a relaxed ' +
       'face rather than squinting against bright light.',
+    tipAbove:
+      'Your eyes read wide open, as when staring. Relax your face and let your lower lids rise slightly, as in a soft, ' +
+      'natural smile, when you take photos.',
   },
   eye_spacing: {
     feature: 'eyes',
