@@ -82,7 +82,10 @@ export async function forwardRequest(
   }
   const bytes = Buffer.byteLength(json);
   if (bytes > target.maxRequestBytes) {
-    throw new HostFailure('proxy-refused', `The request body of ${bytes} bytes is over the limit of ${target.maxRequestBytes}`);
+    throw new HostFailure(
+      'proxy-refused',
+      `The request body of ${bytes} bytes is over the limit of ${target.maxRequestBytes}`,
+    );
   }
 
   const outgoing: Record<string, string> = { 'content-type': 'application/json' };
@@ -109,7 +112,10 @@ export async function forwardRequest(
     status = response.statusCode;
     text = await response.body.text();
   } catch (error) {
-    throw new HostFailure('network-error', scrub(`The chat API could not be reached: ${(error as Error).message}`, target.apiKey));
+    throw new HostFailure(
+      'network-error',
+      scrub(`The chat API could not be reached: ${(error as Error).message}`, target.apiKey),
+    );
   } finally {
     void dispatcher.close();
   }

@@ -32,7 +32,10 @@ function fakeChatApi() {
   return {
     seen,
     setAnswer: (a: typeof answer) => (answer = a),
-    listen: () => new Promise<string>((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as { port: number }).port}`))),
+    listen: () =>
+      new Promise<string>((resolve) =>
+        server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as { port: number }).port}`)),
+      ),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
@@ -41,7 +44,8 @@ function bridgeTo(host: DevHost, token = host.token, origin = host.url, prefix =
   const messenger = new HttpMessenger({
     baseUrl: host.url,
     token,
-    fetch: (input, init) => fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), Origin: origin } }),
+    fetch: (input, init) =>
+      fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), Origin: origin } }),
   });
   return { messenger, channelPrefix: prefix };
 }
@@ -97,7 +101,8 @@ describe('development host over HTTP', () => {
     const messenger = new HttpMessenger({
       baseUrl: host.url,
       token: host.token,
-      fetch: (input, init) => fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), Origin: host.url } }),
+      fetch: (input, init) =>
+        fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), Origin: host.url } }),
       openHostPage: (url) => opened.push(url),
     });
     await new ZuWrapper({ messenger, channelPrefix: host.settings.channelPrefix }).goToSettings();
@@ -111,7 +116,9 @@ describe('development host over HTTP', () => {
       .sendEvent('x')
       .catch((e: unknown) => e)) as BridgeError;
     expect(error.code).toBe('channel-error');
-    expect(error.hostMessage).toBe('Unable to establish connection on channel: "other.prefix.zelvaro.ZuWrapper.sendEvent".');
+    expect(error.hostMessage).toBe(
+      'Unable to establish connection on channel: "other.prefix.zelvaro.ZuWrapper.sendEvent".',
+    );
   });
 
   it.each([
@@ -120,7 +127,11 @@ describe('development host over HTTP', () => {
   ])('answers nobody with %s', async (_name, bridge) => {
     const error = (await new ZuWrapper(bridge(host)).getBaseUrl().catch((e: unknown) => e)) as BridgeError;
     expect(error.code).toBe('channel-error');
-    const raw = await fetch(`${host.url}/host/crash`, { method: 'POST', headers: { Origin: 'http://evil.test' }, body: '{}' });
+    const raw = await fetch(`${host.url}/host/crash`, {
+      method: 'POST',
+      headers: { Origin: 'http://evil.test' },
+      body: '{}',
+    });
     expect(raw.status).toBe(403);
   });
 
@@ -139,7 +150,13 @@ describe('development host over HTTP', () => {
       ['Content-Type', 'application/json'],
       ['Authorization', 'Bearer from-the-page'],
     ]);
-    const answer = await new ProxyApi(bridgeTo(host)).sendRequest(`${apiUrl}/v1/chat/completions`, 'post', headers, null, body);
+    const answer = await new ProxyApi(bridgeTo(host)).sendRequest(
+      `${apiUrl}/v1/chat/completions`,
+      'post',
+      headers,
+      null,
+      body,
+    );
     const request = api.seen.at(-1)!;
     expect(request.url).toBe('/v1/chat/completions');
     expect(request.body).toBe('{"model":"gpt-4.1-mini","max_completion_tokens":500,"temperature":1.0}');
@@ -157,7 +174,9 @@ describe('development host over HTTP', () => {
   ])('refuses %s', async (_name, target) => {
     const url = target.startsWith('http') ? target : `${apiUrl}${target}`;
     const body = new ApiProxyGenericBody(new Map([['model', 'm']]));
-    const error = (await new ProxyApi(bridgeTo(host)).sendRequest(url, 'post', new Map(), null, body).catch((e: unknown) => e)) as BridgeError;
+    const error = (await new ProxyApi(bridgeTo(host))
+      .sendRequest(url, 'post', new Map(), null, body)
+      .catch((e: unknown) => e)) as BridgeError;
     expect(error).toBeInstanceOf(BridgeError);
     expect(error.code).toBe('proxy-refused');
   });
@@ -166,15 +185,21 @@ describe('development host over HTTP', () => {
     const proxy = new ProxyApi(bridgeTo(host));
     const body = new ApiProxyGenericBody(new Map([['model', 'm']]));
     api.setAnswer({ status: 401, body: `{"error":{"message":"Incorrect API key provided: ${KEY}"}}` });
-    const error = (await proxy.sendRequest(`${apiUrl}/v1/chat/completions`, 'post', new Map(), null, body).catch((e: unknown) => e)) as BridgeError;
+    const error = (await proxy
+      .sendRequest(`${apiUrl}/v1/chat/completions`, 'post', new Map(), null, body)
+      .catch((e: unknown) => e)) as BridgeError;
     expect(error.code).toBe('http-error');
     expect((error.details as Map<string, BridgeValue>).get('status')).toBe(401n);
-    expect(String(error) + JSON.stringify(String((error.details as Map<string, BridgeValue>).get('body')))).not.toContain(KEY);
+    const detailBody = (error.details as Map<string, BridgeValue>).get('body') as string;
+    expect(detailBody).toContain('Incorrect API key provided: [key]');
+    expect(String(error) + detailBody).not.toContain(KEY);
 
     api.setAnswer({ status: 204, body: '' });
     expect(await proxy.sendRequest(`${apiUrl}/v1/chat/completions`, 'post', new Map(), null, body)).toBeNull();
 
-    const pages = await Promise.all(['/', '/host/settings', '/host/log'].map(async (p) => (await fetch(host.url + p)).text()));
+    const pages = await Promise.all(
+      ['/', '/host/settings', '/host/log'].map(async (p) => (await fetch(host.url + p)).text()),
+    );
     for (const text of [...pages, host.lines.join('\n'), readFileSync(host.log.eventsFile!, 'utf8')]) {
       expect(text).not.toContain(KEY);
     }
@@ -208,7 +233,10 @@ describe('development host answers for tests', () => {
         });
       expect((await send({ fatal: false, message: 'Exception: x', stack: 'at a\nat b' })).status).toBe(204);
       expect((await send({ fatal: true, message: 'TypeError: y', stack: null })).status).toBe(204);
-      const lines = readFileSync(host.log.crashFile!, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>);
+      const lines = readFileSync(host.log.crashFile!, 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l) as Record<string, unknown>);
       expect(lines).toMatchObject([
         { fatal: false, message: 'Exception: x', stack: 'at a\nat b' },
         { fatal: true, message: 'TypeError: y', stack: null },

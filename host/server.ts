@@ -145,7 +145,8 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
     const bytes = Buffer.from(given);
     return bytes.length === expected.length && timingSafeEqual(bytes, expected);
   };
-  const refuse = (reply: FastifyReply) => reply.code(403).type('text/plain').send('This host answers only the page it served.');
+  const refuse = (reply: FastifyReply) =>
+    reply.code(403).type('text/plain').send('This host answers only the page it served.');
 
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
@@ -157,7 +158,10 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
     const body = req.body instanceof Buffer ? new Uint8Array(req.body) : null;
     const answer = await handler(body && body.length > 0 ? body : null);
     if (channel === settingsChannel) reply.header('X-Zelvaro-Open', '/host/settings');
-    return reply.code(200).type('application/octet-stream').send(Buffer.from(answer ?? new Uint8Array(0)));
+    return reply
+      .code(200)
+      .type('application/octet-stream')
+      .send(Buffer.from(answer ?? new Uint8Array(0)));
   });
 
   app.post('/host/crash', async (req, reply) => {

@@ -82,8 +82,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): HostS
     distDir: path.resolve(cwd, env.ZELVARO_DIST ?? 'dist'),
     dataDir: path.resolve(cwd, env.ZELVARO_DATA_DIR ?? file.dataDir ?? '.zelvaro'),
     channelPrefix: buildSettings(env).channelPrefix,
-    analysisBaseUrl:
-      env.ZELVARO_ANALYSIS_BASE_URL || file.analysisBaseUrl || `http://127.0.0.1:${analysisPort}`,
+    analysisBaseUrl: env.ZELVARO_ANALYSIS_BASE_URL || file.analysisBaseUrl || `http://127.0.0.1:${analysisPort}`,
     coach: {
       baseUrl: coachBase ? coachBase.replace(/\/+$/, '') : null,
       apiKey: env.ZELVARO_COACH_API_KEY || file.coach?.apiKey || null,

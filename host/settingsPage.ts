@@ -19,7 +19,10 @@ export function settingsPage(settings: HostSettings, coachBaseUrl: string, log: 
   const entries = log.entries
     .slice(-50)
     .reverse()
-    .map((e) => `<li><time>${escape(e.time)}</time> <b>${escape(e.kind)}</b> ${escape(e.detail ? JSON.stringify(e.detail) : '')}</li>`)
+    .map(
+      (e) =>
+        `<li><time>${escape(e.time)}</time> <b>${escape(e.kind)}</b> ${escape(e.detail ? JSON.stringify(e.detail) : '')}</li>`,
+    )
     .join('');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Zelvaro host settings</title>

@@ -19,7 +19,10 @@ export async function startTestHost(
   if (!distDir) {
     distDir = path.join(dir, 'dist');
     mkdirSync(distDir);
-    writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>');
+    writeFileSync(
+      path.join(distDir, 'index.html'),
+      '<!doctype html><html><head><title>t</title></head><body></body></html>',
+    );
   }
   const settings: HostSettings = {
     ...base,

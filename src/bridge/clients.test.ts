@@ -39,7 +39,9 @@ describe('ZuWrapper and ProxyApi against a host', () => {
       { op: 'getAiModels', key: 'app_open_ai_model' },
     ]);
     expect(zu.channel('sendEvent')).toBe('test.bridge.zelvaro.ZuWrapper.sendEvent');
-    expect(new ZuWrapper(host.bridge, 'two').channel('getBaseUrl')).toBe('test.bridge.zelvaro.ZuWrapper.getBaseUrl.two');
+    expect(new ZuWrapper(host.bridge, 'two').channel('getBaseUrl')).toBe(
+      'test.bridge.zelvaro.ZuWrapper.getBaseUrl.two',
+    );
   });
 
   it('pass the proxy request and hand back its answer unchanged, null included', async () => {
@@ -49,7 +51,9 @@ describe('ZuWrapper and ProxyApi against a host', () => {
     const proxy = new ProxyApi(host.bridge);
     const body = new ApiProxyGenericBody(new Map<BridgeValue, BridgeValue>([['model', 'm']]));
     const headers = new Map([['Content-Type', 'application/json']]);
-    expect(await proxy.sendRequest('http://coach.test/v1/chat/completions', 'post', headers, null, body)).toEqual(answer);
+    expect(await proxy.sendRequest('http://coach.test/v1/chat/completions', 'post', headers, null, body)).toEqual(
+      answer,
+    );
     expect(host.calls[0]).toMatchObject({ op: 'sendRequest', method: 'post', headers, body });
     host.proxyReply = () => null;
     expect(await proxy.sendRequest('u', 'post', headers, null, body)).toBeNull();
@@ -86,7 +90,9 @@ describe('reply convention', () => {
   });
 
   it('three elements of a text and two nulls are an error with that code only', async () => {
-    const error = (await new ZuWrapper(answering(['boom', null, null])).getBaseUrl().catch((e: unknown) => e)) as BridgeError;
+    const error = (await new ZuWrapper(answering(['boom', null, null]))
+      .getBaseUrl()
+      .catch((e: unknown) => e)) as BridgeError;
     expect(error).toBeInstanceOf(BridgeError);
     expect(error).toMatchObject({ code: 'boom', hostMessage: null, details: null });
   });

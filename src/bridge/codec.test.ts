@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { StandardMessageCodec, type BridgeValue } from './codec';
 import { ProxyApiCodec, ZuWrapperCodec } from './interfaceCodecs';
 import { fromHex, hex, le64, utf8Hex } from '../testing/bytes';
-import { ApiProxyBasicField, ApiProxyGenericBody, ApiProxyMultipartBody, ApiProxyMultipartField, VisionMode } from './records';
+import {
+  ApiProxyBasicField,
+  ApiProxyGenericBody,
+  ApiProxyMultipartBody,
+  ApiProxyMultipartField,
+  VisionMode,
+} from './records';
 
 const standard = new StandardMessageCodec();
 
@@ -20,7 +26,14 @@ describe('standard codec bytes', () => {
     ['aligned double', ['a', 1.5], '0c0207016106' + '0000' + '000000000000f83f'],
     ['double right after list header', [1.0], '0c0106' + '0000000000' + '000000000000f03f'],
     ['text with UTF-8', 'é', '0702c3a9'],
-    ['map keeps order', new Map<BridgeValue, BridgeValue>([['b', 1n], ['a', null]]), '0d02070162030100000007016100'],
+    [
+      'map keeps order',
+      new Map<BridgeValue, BridgeValue>([
+        ['b', 1n],
+        ['a', null],
+      ]),
+      '0d02070162030100000007016100',
+    ],
     ['float64 array aligned', [new Float64Array([2])], '0c010b01' + '00000000' + '0000000000000040'],
     ['int32 array aligned', new Int32Array([1]), '0901' + '0000' + '01000000'],
     ['bytes', new Uint8Array([1, 2]), '08020102'],
@@ -79,7 +92,10 @@ describe('interface codecs', () => {
 
   it('write integers inside a generic proxy body as 64-bit, records nested', () => {
     const body = new ApiProxyGenericBody(
-      new Map<BridgeValue, BridgeValue>([['max_completion_tokens', 500n], ['temperature', 0.7]]),
+      new Map<BridgeValue, BridgeValue>([
+        ['max_completion_tokens', 500n],
+        ['temperature', 0.7],
+      ]),
     );
     const bytes = ProxyApiCodec.instance.encodeMessage([body])!;
     const text = hex(bytes);
@@ -97,7 +113,8 @@ describe('interface codecs', () => {
     ]);
     const s = (t: string) => '0701' + utf8Hex(t);
     // 130, list of 1: [ list of 2: [131 [a, b], 132 [c, d, e]] ]
-    const expected = '82' + '0c01' + '0c02' + '83' + '0c02' + s('a') + s('b') + '84' + '0c03' + s('c') + s('d') + s('e');
+    const expected =
+      '82' + '0c01' + '0c02' + '83' + '0c02' + s('a') + s('b') + '84' + '0c03' + s('c') + s('d') + s('e');
     expect(hex(ProxyApiCodec.instance.encodeMessage(body))).toBe(expected);
     const decoded = ProxyApiCodec.instance.decodeMessage(fromHex(expected));
     expect(decoded).toEqual(body);

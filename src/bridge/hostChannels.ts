@@ -65,10 +65,7 @@ function textArg(value: BridgeValue | undefined, operation: string): string {
   return value;
 }
 
-function handler(
-  codec: StandardMessageCodec,
-  run: (message: BridgeValue) => Awaitable<BridgeValue>,
-): ChannelHandler {
+function handler(codec: StandardMessageCodec, run: (message: BridgeValue) => Awaitable<BridgeValue>): ChannelHandler {
   return async (bytes) => {
     let reply: BridgeValue[];
     try {
@@ -82,11 +79,7 @@ function handler(
   };
 }
 
-export function zuWrapperChannels(
-  prefix: string,
-  host: ZuWrapperHost,
-  suffix = '',
-): Map<string, ChannelHandler> {
+export function zuWrapperChannels(prefix: string, host: ZuWrapperHost, suffix = ''): Map<string, ChannelHandler> {
   const codec = ZuWrapperCodec.instance;
   const runs: Record<(typeof ZU_WRAPPER_OPERATIONS)[number], (message: BridgeValue) => Awaitable<BridgeValue>> = {
     sendEvent: async (m) => {

@@ -25,5 +25,5 @@ export function bridgeToJson(value: BridgeValue): JsonValue {
 }
 
 export function jsonToBridge(value: JsonValue): BridgeValue {
-  return value as BridgeValue;
+  return value;
 }

@@ -24,14 +24,22 @@ function render(value: unknown, depth: number): string {
       return value ? 'true' : 'false';
     case 'object':
       break;
+    case 'symbol':
+      return value.toString();
+    case 'function':
+      return value.name || 'function';
     default:
-      return String(value);
+      break;
   }
   if (value instanceof Error) return errorText(value);
   if (Array.isArray(value)) return `[${value.map((v) => render(v, depth + 1)).join(', ')}]`;
   if (ArrayBuffer.isView(value) && !(value instanceof DataView)) {
     const items = Array.from(value as unknown as ArrayLike<number | bigint>, (v) =>
-      typeof v === 'bigint' ? v.toString() : value instanceof Float32Array || value instanceof Float64Array ? floatText(v) : String(v),
+      typeof v === 'bigint'
+        ? v.toString()
+        : value instanceof Float32Array || value instanceof Float64Array
+          ? floatText(v)
+          : String(v),
     );
     return `[${items.join(', ')}]`;
   }
@@ -40,6 +48,8 @@ function render(value: unknown, depth: number): string {
     for (const [k, v] of value) items.push(`${render(k, depth + 1)}: ${render(v, depth + 1)}`);
     return `{${items.join(', ')}}`;
   }
+  // Records and other objects describe themselves through their own toString.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   return String(value);
 }
 

@@ -50,7 +50,7 @@ export class TypedPreferences implements Preferences {
     if (!Array.isArray(list) || !list.every((item) => typeof item === 'string')) {
       throw new TypeError(`The preference "${key}" is corrupted`);
     }
-    return list as string[];
+    return list;
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {

@@ -1,5 +1,11 @@
 import type { BridgeValue } from '../bridge/codec';
-import { HostFailure, proxyApiChannels, zuWrapperChannels, type ProxyApiHost, type ZuWrapperHost } from '../bridge/hostChannels';
+import {
+  HostFailure,
+  proxyApiChannels,
+  zuWrapperChannels,
+  type ProxyApiHost,
+  type ZuWrapperHost,
+} from '../bridge/hostChannels';
 import { InMemoryMessenger, type Bridge } from '../bridge/messenger';
 import type { ApiProxyBody } from '../bridge/records';
 

@@ -1,5 +1,10 @@
 import type { Http, Services } from '../platform/services';
-import { unavailableGallery, unavailablePicker, unavailableShare, unavailableTempFolder } from '../platform/unavailable';
+import {
+  unavailableGallery,
+  unavailablePicker,
+  unavailableShare,
+  unavailableTempFolder,
+} from '../platform/unavailable';
 import { FakeHost } from './fakeHost';
 import {
   CountingHaptics,

@@ -93,7 +93,11 @@ export function MessagesHost({ children }: { children: ReactNode }) {
           <div
             key={toast.id}
             className={styles.toast}
-            style={{ background: toast.options.background, color: toast.options.color, fontSize: toast.options.fontSize }}
+            style={{
+              background: toast.options.background,
+              color: toast.options.color,
+              fontSize: toast.options.fontSize,
+            }}
             role="status"
             data-testid="toast"
           >

@@ -7,9 +7,7 @@ import type { CrashReporter, RecordOptions } from '../services';
  * reported again.
  */
 export class HostCrashReporter implements CrashReporter {
-  constructor(
-    private readonly options: { baseUrl: string; token: string; fetch?: typeof fetch },
-  ) {}
+  constructor(private readonly options: { baseUrl: string; token: string; fetch?: typeof fetch }) {}
 
   async initialize(): Promise<void> {
     // Nothing to set up: the sink is the host that served the page.
