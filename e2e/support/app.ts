@@ -8,13 +8,15 @@ import type { DevHostOptions } from '../../host/server.ts';
 
 export const ROOT = path.resolve(import.meta.dirname, '..', '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+/** The built app the browser tests run against (ZELVARO_E2E_DIST, default dist/). */
+export const DIST = process.env.ZELVARO_E2E_DIST ? path.resolve(process.env.ZELVARO_E2E_DIST) : path.join(ROOT, 'dist');
 
 /** A development host serving the built app. */
 export function startAppHost(
   overrides: Parameters<typeof startTestHost>[0] = {},
   options: Omit<DevHostOptions, 'settings'> = {},
 ): Promise<DevHost & { lines: string[] }> {
-  return startTestHost({ distDir: path.join(ROOT, 'dist'), ...overrides }, options);
+  return startTestHost({ distDir: DIST, ...overrides }, options);
 }
 
 export type { HostSettings };
