@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { JobTimeoutError, PoolBusyError, PoolClosedError, WorkerPool } from '../src/pool.ts';
+import { fixture } from './helpers.ts';
+
+const front = fixture('front.jpg');
+let pool: WorkerPool | null = null;
+afterEach(async () => {
+  await pool?.close();
+  pool = null;
+});
+
+describe('WorkerPool', () => {
+  it('replaces a worker whose photo takes too long, and the next photos are analysed', async () => {
+    pool = new WorkerPool({ workers: 1, maxQueue: 10, jobTimeoutMs: 20_000 });
+    await pool.ready();
+    const stuck = pool.analyze('front', front, { timeoutMs: 1 });
+    const next = pool.analyze('front', front);
+    await expect(stuck).rejects.toBeInstanceOf(JobTimeoutError);
+    expect((await next).status).toBe('face');
+  });
+
+  it('refuses photos beyond the queue bound and fails waiting ones on close', async () => {
+    pool = new WorkerPool({ workers: 1, maxQueue: 2, jobTimeoutMs: 20_000 });
+    await pool.ready();
+    const accepted = [pool.analyze('front', front), pool.analyze('front', front), pool.analyze('front', front)];
+    await expect(pool.analyze('front', front)).rejects.toBeInstanceOf(PoolBusyError);
+    const closing = pool.close();
+    const settled = await Promise.allSettled(accepted);
+    await closing;
+    pool = null;
+    expect(settled.filter((s) => s.status === 'rejected').every((s) => (s as PromiseRejectedResult).reason instanceof PoolClosedError)).toBe(true);
+    expect(settled.some((s) => s.status === 'rejected')).toBe(true);
+  });
+});
