@@ -15,6 +15,8 @@ export interface PoolOptions {
   maxQueue: number;
   /** Longest time one photo may take; the worker is then replaced and the photo fails. */
   jobTimeoutMs: number;
+  /** Worker script; the analysis worker unless a test swaps it. */
+  entry?: URL;
 }
 
 interface Job {
@@ -30,6 +32,8 @@ interface Job {
 interface Slot {
   worker: Worker;
   ready: boolean;
+  /** Why the current worker is going away, when known before its exit. */
+  startError: Error | null;
   job: Job | null;
   timer: NodeJS.Timeout | null;
 }
@@ -48,6 +52,7 @@ export class WorkerPool {
   private resolveReady!: () => void;
   private rejectReady!: (error: Error) => void;
   private startFailures = 0;
+  private broken: Error | null = null;
 
   constructor(private readonly options: PoolOptions) {
     this.readyPromise = new Promise((resolve, reject) => {
@@ -73,6 +78,7 @@ export class WorkerPool {
 
   analyze(role: PhotoRole, bytes: Uint8Array, options: { jpegMaxSide?: number; timeoutMs?: number } = {}): Promise<PhotoOutcome> {
     if (this.closed) return Promise.reject(new PoolClosedError('the analysis service is shutting down'));
+    if (this.broken) return Promise.reject(this.broken);
     if (this.queue.length >= this.options.maxQueue) return Promise.reject(new PoolBusyError('analysis queue is full'));
     return new Promise((resolve, reject) => {
       this.queue.push({
@@ -102,16 +108,20 @@ export class WorkerPool {
   }
 
   private spawn(replacing?: Slot): void {
-    const worker = new Worker(ENTRY, { execArgv: [], stdout: false, stderr: false });
-    const slot: Slot = replacing ?? { worker, ready: false, job: null, timer: null };
+    const worker = new Worker(this.options.entry ?? ENTRY, { execArgv: [], stdout: false, stderr: false });
+    const slot: Slot = replacing ?? { worker, ready: false, startError: null, job: null, timer: null };
     slot.worker = worker;
     slot.ready = false;
+    slot.startError = null;
     slot.job = null;
     slot.timer = null;
     if (!replacing) this.slots.push(slot);
 
     worker.on('message', (message: WorkerMessage) => this.onMessage(slot, worker, message));
-    worker.on('error', (error) => this.onExit(slot, worker, error));
+    // An uncaught error in the worker is followed by its exit; keep the error for the exit handler.
+    worker.on('error', (error) => {
+      if (slot.worker === worker) slot.startError ??= error;
+    });
     worker.on('exit', (code) => this.onExit(slot, worker, new Error(`analysis worker stopped (exit code ${code})`)));
   }
 
@@ -125,8 +135,8 @@ export class WorkerPool {
         this.dispatch();
         return;
       case 'failed':
-        this.startFailures++;
-        this.rejectReady(new Error(`analysis worker could not start: ${message.message}`));
+        // The exit handler counts the failure and decides whether to try again.
+        slot.startError = new Error(`analysis worker could not start: ${message.message}`);
         void worker.terminate();
         return;
       case 'done':
@@ -148,16 +158,24 @@ export class WorkerPool {
     if (slot.worker !== worker) return; // an old worker of a slot that was already replaced
     if (slot.timer) clearTimeout(slot.timer);
     const job = slot.job;
+    const wasReady = slot.ready;
+    const reason = slot.startError ?? error;
     slot.job = null;
     slot.ready = false;
-    job?.reject(error);
+    slot.startError = null;
+    job?.reject(reason);
     if (this.closed) return;
-    // A worker that cannot even start (missing models, broken install) would fail forever;
-    // give up after a few tries and fail what is waiting.
-    if (this.startFailures >= 3) {
-      this.rejectReady(error);
-      for (const waiting of this.queue.splice(0)) waiting.reject(error);
-      return;
+    if (!wasReady) {
+      // Starting the service fails at once when a worker cannot load; later, a worker that keeps
+      // failing to start (missing models, broken install) is given up after a few tries and
+      // whatever waits fails.
+      this.startFailures++;
+      this.rejectReady(reason);
+      if (this.startFailures >= 3) {
+        this.broken = reason;
+        for (const waiting of this.queue.splice(0)) waiting.reject(reason);
+        return;
+      }
     }
     this.spawn(slot);
   }

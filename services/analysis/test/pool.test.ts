@@ -31,4 +31,15 @@ describe('WorkerPool', () => {
     expect(settled.filter((s) => s.status === 'rejected').every((s) => (s as PromiseRejectedResult).reason instanceof PoolClosedError)).toBe(true);
     expect(settled.some((s) => s.status === 'rejected')).toBe(true);
   });
+
+  it.each([
+    ['throws while loading', 'throw new Error("models missing")', 'models missing'],
+    ['exits at once', 'process.exit(3)', 'exit code 3'],
+  ])('fails to start, instead of waiting forever, when a worker %s', async (_name, code, mention) => {
+    pool = new WorkerPool({ workers: 2, maxQueue: 10, jobTimeoutMs: 20_000, entry: new URL(`data:text/javascript,${encodeURIComponent(code)}`) });
+    await expect(pool.ready()).rejects.toThrow(mention);
+    // after a few failed restarts the pool gives up: a waiting photo fails, and so does a new one
+    await expect(pool.analyze('front', front)).rejects.toThrow(mention);
+    await expect(pool.analyze('front', front)).rejects.toThrow(mention);
+  });
 });
