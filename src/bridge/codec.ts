@@ -68,13 +68,25 @@ export class BridgeCodecError extends Error {
 }
 
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
+/** Texts up to this many bytes are decoded by hand when they are ASCII. */
+const SHORT_TEXT = 64;
 const utf8Encoder = new TextEncoder();
 
 /** Growable output buffer; positions are counted from the message start. */
 export class WriteBuffer {
-  private bytes = new Uint8Array(128);
-  private view = new DataView(this.bytes.buffer);
+  private bytes: Uint8Array;
+  private view: DataView;
   length = 0;
+
+  constructor(initial = 1024) {
+    this.bytes = new Uint8Array(initial);
+    this.view = new DataView(this.bytes.buffer);
+  }
+
+  /** Starts a new message in the same memory. */
+  reset(): void {
+    this.length = 0;
+  }
 
   private ensure(extra: number): void {
     const need = this.length + extra;
@@ -124,24 +136,25 @@ export class WriteBuffer {
   }
   /** Writes a text's UTF-8 bytes preceded by their size. */
   putString(s: string): void {
-    // ASCII fast path: most texts on the bridge are names and keys.
     const n = s.length;
-    let ascii = true;
-    for (let i = 0; i < n; i++) {
-      if (s.charCodeAt(i) > 0x7f) {
-        ascii = false;
-        break;
-      }
+    // ASCII fast path in one pass (most texts on the bridge are names, keys and prose):
+    // the byte size equals the length, so the size goes first and the bytes follow.
+    const start = this.length;
+    writeSize(this, n);
+    this.ensure(n);
+    const out = this.bytes;
+    let p = this.length;
+    let i = 0;
+    for (; i < n; i++) {
+      const c = s.charCodeAt(i);
+      if (c > 0x7f) break;
+      out[p++] = c;
     }
-    if (ascii) {
-      writeSize(this, n);
-      this.ensure(n);
-      const out = this.bytes;
-      let p = this.length;
-      for (let i = 0; i < n; i++) out[p++] = s.charCodeAt(i);
+    if (i === n) {
       this.length = p;
       return;
     }
+    this.length = start;
     const encoded = utf8Encoder.encode(s);
     writeSize(this, encoded.length);
     this.putBytes(encoded);
@@ -218,18 +231,18 @@ export class ReadBuffer {
     const b = this.bytes;
     const start = this.pos;
     const end = start + n;
-    // ASCII fast path; TextDecoder costs more than the loop for short texts.
-    if (n < 64) {
-      let s = '';
+    // ASCII fast path; TextDecoder costs more than this for the short texts of the bridge.
+    if (n <= SHORT_TEXT) {
+      let text = '';
       let i = start;
       for (; i < end; i++) {
         const c = b[i]!;
         if (c > 0x7f) break;
-        s += String.fromCharCode(c);
+        text += String.fromCharCode(c);
       }
       if (i === end) {
         this.pos = end;
-        return s;
+        return text;
       }
     }
     let text: string;
@@ -268,14 +281,21 @@ export function readSize(buffer: ReadBuffer): number {
   return buffer.getUint32();
 }
 
+const scratch = new WriteBuffer(4096);
+
 /** Encodes and decodes whole messages; interface codecs extend it with their records. */
 export class StandardMessageCodec {
   /** Writes one message; a null message is no message at all. */
   encodeMessage(message: BridgeValue): Uint8Array | null {
     if (message === null) return null;
-    const buffer = new WriteBuffer();
-    this.writeValue(buffer, message);
-    return buffer.done();
+    // Encoding is synchronous and never re-entered, so one scratch buffer serves every message.
+    const buffer = scratch.length === 0 ? scratch : new WriteBuffer();
+    try {
+      this.writeValue(buffer, message);
+      return buffer.done();
+    } finally {
+      buffer.reset();
+    }
   }
 
   /** Reads one message; every byte must belong to the single value. */
