@@ -83,9 +83,13 @@ export class WriteBuffer {
     this.view = new DataView(this.bytes.buffer);
   }
 
-  /** Starts a new message in the same memory. */
+  /** Starts a new message in the same memory (given back when one big message grew it). */
   reset(): void {
     this.length = 0;
+    if (this.bytes.length > 1 << 20) {
+      this.bytes = new Uint8Array(4096);
+      this.view = new DataView(this.bytes.buffer);
+    }
   }
 
   private ensure(extra: number): void {
