@@ -83,7 +83,7 @@ function texts(map: JsonObject, key: string): string[] {
   if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
     throw wrongType(key, 'a list of strings', value);
   }
-  return value as string[];
+  return value;
 }
 
 function wrongType(key: string, expected: string, value: JsonValue): AppException {
