@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonObject } from '../lib/json';
-import type { Preferences } from '../platform/services';
+import { MemoryBackend, TypedPreferences } from '../platform/preferences';
 import { FakeClock, memoryPreferences } from '../testing/fakes';
 import { deleteResult, loadResults, RESULTS_KEY, saveResultToHistory } from './historyStore';
 import { HistoryListModel, LOADING_MORE_MS } from './HistoryListModel';
@@ -102,18 +102,18 @@ describe('saving a result to the history', () => {
   it('keeps both of two saves started together', async () => {
     // A store whose reads and writes each take a turn of the event loop, so that two
     // unserialised read-modify-write cycles would interleave and the second drop the first.
-    const { preferences, stored } = store();
-    const slow: Preferences = {
-      ...preferences,
-      getStringList: async (key) => {
+    class SlowBackend extends MemoryBackend {
+      override async get(key: string) {
         await new Promise((r) => setTimeout(r, 1));
-        return preferences.getStringList(key);
-      },
-      setStringList: async (key, value) => {
+        return super.get(key);
+      }
+      override async set(key: string, value: string) {
         await new Promise((r) => setTimeout(r, 1));
-        return preferences.setStringList(key, value);
-      },
-    };
+        return super.set(key, value);
+      }
+    }
+    const slow = new TypedPreferences(new SlowBackend());
+    const stored = async () => (await slow.getStringList(RESULTS_KEY)) ?? [];
     const deps = { preferences: slow, clock: new FakeClock(1_700_000_000_000) };
     const first = saveResultToHistory(deps, map(FULL), '/f1', '/s1');
     deps.clock.time += 1;
