@@ -27,19 +27,19 @@ describe('start-up in a phone-sized Chromium', () => {
       const page = await context.newPage();
       await page.addInitScript(WATCH_PROGRESS);
       await page.goto(host.url);
-      await page.getByTestId('placeholder-OnboardingScreenOne').waitFor();
+      await page.getByTestId('onboarding-one').waitFor();
       expect(await page.evaluate(() => (window as unknown as { __sawProgress: boolean }).__sawProgress)).toBe(true);
       expect(await page.title()).toBe('Zelvaro AI');
       await screenshot(page, 'startup-onboarding');
 
       for (const [raw, screen] of [
-        ['s:true', 'OnboardingScreenOne'],
-        ['b:false', 'OnboardingScreenOne'],
-        ['b:true', 'BottomNavBar'],
+        ['s:true', 'onboarding-one'],
+        ['b:false', 'onboarding-one'],
+        ['b:true', 'bottom-nav-bar'],
       ] as const) {
         await setPreference(page, 'onboarding_completed', raw);
         await page.reload();
-        await page.getByTestId(`placeholder-${screen}`).waitFor();
+        await page.getByTestId(screen).waitFor();
       }
       await screenshot(page, 'startup-tab-shell');
       expect(host.log.crashes).toEqual([]);
@@ -89,7 +89,7 @@ describe('start-up in a phone-sized Chromium', () => {
 
       // The failed screen shows its error view; browser back still closes it.
       await page.goBack();
-      await page.getByTestId('placeholder-OnboardingScreenOne').waitFor();
+      await page.getByTestId('onboarding-one').waitFor();
       expect(host.log.crashes).toHaveLength(2);
     } finally {
       await context.close();

@@ -7,12 +7,28 @@ import { launchBrowser } from '../e2e/support/browser.ts';
  * public/assets/<name>.png at the SVG's own width and height (in pixels), with a
  * transparent background where the drawing leaves one. Run `npx tsx
  * scripts/renderAssets.ts [name ...]` after changing a drawing; the PNGs are
- * committed so that a build needs no browser.
+ * committed so that a build needs no browser. Drawings may use the Poppins family
+ * (weights 400 to 700) and colour emoji.
  */
 const root = path.resolve(import.meta.dirname, '..');
 const sources = path.join(root, 'assets-src');
 const out = path.join(root, 'public', 'assets');
 const only = process.argv.slice(2);
+
+const poppins = [400, 500, 600, 700]
+  .map((weight) => {
+    const file = path.join(
+      root,
+      'node_modules',
+      '@fontsource',
+      'poppins',
+      'files',
+      `poppins-latin-${weight}-normal.woff2`,
+    );
+    const data = readFileSync(file).toString('base64');
+    return `@font-face{font-family:'Poppins';font-weight:${weight};src:url(data:font/woff2;base64,${data}) format('woff2')}`;
+  })
+  .join('');
 
 const browser = await launchBrowser();
 try {
@@ -25,8 +41,13 @@ try {
     const height = Number(/<svg[^>]*\sheight="(\d+)"/.exec(svg)?.[1]);
     if (!width || !height) throw new Error(`${file} needs width and height attributes in pixels`);
     await page.setViewportSize({ width, height });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`, {
-      waitUntil: 'load',
+    await page.setContent(
+      `<html><head><style>${poppins}</style></head><body style="margin:0;background:transparent">${svg}</body></html>`,
+      { waitUntil: 'load' },
+    );
+    await page.evaluate(async () => {
+      await Promise.all(['400', '500', '600', '700'].map((w) => document.fonts.load(`${w} 16px Poppins`)));
+      await document.fonts.ready;
     });
     await page
       .locator('svg')

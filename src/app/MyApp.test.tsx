@@ -18,16 +18,16 @@ function renderApp(setup: (t: ReturnType<typeof testServices>) => void = () => u
 
 describe('MyApp onboarding decision', () => {
   it.each<[string, string | null, string]>([
-    ['no flag', null, 'OnboardingScreenOne'],
-    ['false', 'b:false', 'OnboardingScreenOne'],
-    ['a text instead of a boolean', 's:true', 'OnboardingScreenOne'],
-    ['true', 'b:true', 'BottomNavBar'],
+    ['no flag', null, 'onboarding-one'],
+    ['false', 'b:false', 'onboarding-one'],
+    ['a text instead of a boolean', 's:true', 'onboarding-one'],
+    ['true', 'b:true', 'bottom-nav-bar'],
   ])('with %s shows the progress indicator, then %s', async (_name, raw, expected) => {
     renderApp(({ backend }) => {
       if (raw !== null) backend.data.set('onboarding_completed', raw);
     });
     expect(screen.getByTestId('progress-indicator')).toBeTruthy();
-    expect(await screen.findByTestId(`placeholder-${expected}`)).toBeTruthy();
+    expect(await screen.findByTestId(expected)).toBeTruthy();
     expect(screen.queryByTestId('progress-indicator')).toBeNull();
   });
 
@@ -36,12 +36,12 @@ describe('MyApp onboarding decision', () => {
       const failing: Preferences = { ...t.services.preferences, getBool: () => Promise.reject(new Error('disk')) };
       Object.assign(t.services, { preferences: failing });
     });
-    expect(await screen.findByTestId('placeholder-OnboardingScreenOne')).toBeTruthy();
+    expect(await screen.findByTestId('onboarding-one')).toBeTruthy();
   });
 
   it('leaves the app on a system back from its first screen', async () => {
     const t = renderApp();
-    await screen.findByTestId('placeholder-OnboardingScreenOne');
+    await screen.findByTestId('onboarding-one');
     act(() => t.systemBack.press());
     expect(t.systemBack.left).toBe(1);
   });

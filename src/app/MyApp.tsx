@@ -3,13 +3,13 @@ import { ProgressIndicator } from '../ui/ProgressIndicator';
 import { MessagesHost } from '../ui/messages';
 import { ScreenStack, useScreen } from '../ui/navigator';
 import { useServices } from '../ui/services';
-import type { Preferences } from '../platform/services';
 import { DevToolsScreen } from './DevToolsScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { checkOnboardingStatus } from './onboardingFlag';
+import { OnboardingScreenOne } from './onboarding/Onboarding';
+import { BottomNavBar } from './tabs/BottomNavBar';
 import styles from './MyApp.module.css';
 
 export const APP_TITLE = 'Zelvaro AI';
-export const ONBOARDING_COMPLETED = 'onboarding_completed';
 
 /** The application root: title, the one dark theme and the first screen. */
 export function MyApp() {
@@ -22,11 +22,6 @@ export function MyApp() {
       <ScreenStack initial={<StartScreen />} systemBack={systemBack} />
     </MessagesHost>
   );
-}
-
-/** True once the onboarding was completed; false when the flag is absent. */
-export async function checkOnboardingStatus(preferences: Preferences): Promise<boolean> {
-  return (await preferences.getBool(ONBOARDING_COMPLETED)) ?? false;
 }
 
 type FirstScreen = 'deciding' | 'onboarding' | 'tabs';
@@ -67,8 +62,8 @@ function StartScreen() {
         </div>
       );
     case 'onboarding':
-      return <PlaceholderScreen name="OnboardingScreenOne" />;
+      return <OnboardingScreenOne />;
     case 'tabs':
-      return <PlaceholderScreen name="BottomNavBar" />;
+      return <BottomNavBar />;
   }
 }
