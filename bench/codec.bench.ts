@@ -18,12 +18,30 @@ function chatRequest(): { bridge: BridgeValue; plain: unknown } {
   const bridge = new ApiProxyGenericBody(
     new Map<BridgeValue, BridgeValue>([
       ['model', plain.model],
-      ['messages', entries.map((e) => new Map<BridgeValue, BridgeValue>([['role', e.role], ['content', e.content]]))],
+      [
+        'messages',
+        entries.map(
+          (e) =>
+            new Map<BridgeValue, BridgeValue>([
+              ['role', e.role],
+              ['content', e.content],
+            ]),
+        ),
+      ],
       ['max_completion_tokens', 500n],
       ['temperature', 0.7],
     ]),
   );
-  return { bridge: ['https://api.example/v1/chat/completions', 'post', new Map([['Content-Type', 'application/json']]), null, bridge], plain };
+  return {
+    bridge: [
+      'https://api.example/v1/chat/completions',
+      'post',
+      new Map([['Content-Type', 'application/json']]),
+      null,
+      bridge,
+    ],
+    plain,
+  };
 }
 
 function resultRecords(n: number): string {
@@ -47,7 +65,7 @@ export default function run(): void {
   const standard = new StandardMessageCodec();
   const { bridge, plain } = chatRequest();
   const codecOps = throughput(() => codec.decodeMessage(codec.encodeMessage(bridge)));
-  const jsonOps = throughput(() => JSON.parse(JSON.stringify(plain)));
+  const jsonOps = throughput(() => JSON.parse(JSON.stringify(plain)) as unknown);
   row('chat request: codec encode+decode (ops/s)', codecOps);
   row('chat request: JSON.stringify+parse (ops/s)', jsonOps);
   row('codec / JSON', ratio(codecOps, jsonOps), target(codecOps / jsonOps >= 0.5, '>= 0.5x'));
@@ -55,14 +73,16 @@ export default function run(): void {
   const mapValue: BridgeValue = new Map<BridgeValue, BridgeValue>(
     Array.from({ length: 50 }, (_, i) => [`key_${i}`, i % 3 === 0 ? BigInt(i) : i % 3 === 1 ? i + 0.5 : `value ${i}`]),
   );
-  const mapPlain = Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`key_${i}`, i % 3 === 0 ? i : i % 3 === 1 ? i + 0.5 : `value ${i}`]));
+  const mapPlain = Object.fromEntries(
+    Array.from({ length: 50 }, (_, i) => [`key_${i}`, i % 3 === 0 ? i : i % 3 === 1 ? i + 0.5 : `value ${i}`]),
+  );
   const mapCodec = throughput(() => standard.decodeMessage(standard.encodeMessage(mapValue)));
-  const mapJson = throughput(() => JSON.parse(JSON.stringify(mapPlain)));
+  const mapJson = throughput(() => JSON.parse(JSON.stringify(mapPlain)) as unknown);
   row('50-entry map: codec / JSON', ratio(mapCodec, mapJson), target(mapCodec / mapJson >= 0.5, '>= 0.5x'));
 
   const text = resultRecords(1000);
   const typed = throughput(() => parseJson(text), 1500);
-  const native = throughput(() => JSON.parse(text), 1500);
+  const native = throughput(() => JSON.parse(text) as unknown, 1500);
   row(`typed JSON reader, ${(text.length / 1024).toFixed(0)} KB (MB/s)`, (typed * text.length) / 1e6);
   row('JSON.parse of the same (MB/s)', (native * text.length) / 1e6);
   row('typed reader / JSON.parse', ratio(typed, native), target(typed / native >= 0.3, '>= 0.3x'));

@@ -2,6 +2,7 @@
 // already installed from the same lock file (so a root install does not disturb a
 // running service).
 import { spawnSync } from 'node:child_process';
+import process from 'node:process';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 

@@ -29,14 +29,14 @@ export async function setPreference(page: Page, key: string, raw: string | null)
         const r = indexedDB.open('zelvaro-preferences', 1);
         r.onupgradeneeded = () => r.result.createObjectStore('entries');
         r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
+        r.onerror = () => reject(r.error ?? new Error('Cannot open the preferences store'));
       });
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction('entries', 'readwrite');
-        if (v === null) tx.objectStore('entries').delete(k!);
-        else tx.objectStore('entries').put(v, k!);
+        if (v === null) tx.objectStore('entries').delete(k);
+        else tx.objectStore('entries').put(v, k);
         tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
+        tx.onerror = () => reject(tx.error ?? new Error('Preferences write failed'));
       });
       db.close();
     },
@@ -50,12 +50,12 @@ export async function getPreference(page: Page, key: string): Promise<string | n
       const r = indexedDB.open('zelvaro-preferences', 1);
       r.onupgradeneeded = () => r.result.createObjectStore('entries');
       r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
+      r.onerror = () => reject(r.error ?? new Error('Cannot open the preferences store'));
     });
     const value = await new Promise<unknown>((resolve, reject) => {
       const req = db.transaction('entries').objectStore('entries').get(k);
       req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+      req.onerror = () => reject(req.error ?? new Error('Preferences read failed'));
     });
     db.close();
     return typeof value === 'string' ? value : null;
