@@ -6,12 +6,19 @@ import { networkConnectivity } from './connectivity';
 import { pluginHaptics } from './haptics';
 import { AppBack } from './native/appBack';
 import { CapacitorMessenger } from './native/capacitorMessenger';
+import { CameraPicker } from './native/cameraPicker';
 import { CapacitorPreferencesBackend } from './native/capacitorPreferencesBackend';
 import { CrashlyticsReporter } from './native/crashlyticsReporter';
 import { FilesystemPictureStore } from './native/filesystemPictureStore';
 import { TypedPreferences } from './preferences';
 import type { Services } from './services';
-import { unavailableGallery, unavailablePicker, unavailableShare, unavailableTempFolder } from './unavailable';
+import { unavailablePicker } from './unavailable';
+import { CacheTempFolder } from './native/cacheTempFolder';
+import { CapacitorShareSheet } from './native/capacitorShareSheet';
+import { MediaGallery } from './native/mediaGallery';
+import { DownloadGallery } from './web/downloadGallery';
+import { OpfsTempFolder } from './web/opfsTempFolder';
+import { WebShareSheet } from './web/webShareSheet';
 import { HistoryBack } from './web/historyBack';
 import { HostCrashReporter } from './web/hostCrashReporter';
 import { IndexedDbBackend } from './web/indexedDbBackend';
@@ -29,19 +36,21 @@ export function createServices(win: Window = window): Services {
 function createWebServices(win: Window): Services {
   const origin = win.location.origin;
   const token = pageSetting(win.document, 'zelvaro-host-token') ?? '';
+  const pictures = new OpfsPictureStore();
   const messenger = new HttpMessenger({
     baseUrl: origin,
     token,
     openHostPage: (url) => win.open(url, '_blank', 'noopener'),
   });
+  const tempFolder = new OpfsTempFolder();
   return {
     bridge: { messenger, channelPrefix: buildConfig.channelPrefix },
     preferences: new TypedPreferences(new IndexedDbBackend()),
-    pictures: new OpfsPictureStore(),
-    picker: unavailablePicker,
-    gallery: unavailableGallery,
-    share: unavailableShare,
-    tempFolder: unavailableTempFolder,
+    pictures,
+    picker: new FileInputPicker(win.document, pictures),
+    gallery: new DownloadGallery(win.document),
+    share: new WebShareSheet((path) => tempFolder.readFile(path)),
+    tempFolder,
     haptics: pluginHaptics,
     connectivity: networkConnectivity,
     crash: new HostCrashReporter({ baseUrl: origin, token }),
@@ -54,14 +63,15 @@ function createWebServices(win: Window): Services {
 }
 
 function createNativeServices(): Services {
+  const pictures = new FilesystemPictureStore();
   return {
     bridge: { messenger: new CapacitorMessenger(), channelPrefix: buildConfig.channelPrefix },
     preferences: new TypedPreferences(new CapacitorPreferencesBackend()),
-    pictures: new FilesystemPictureStore(),
-    picker: unavailablePicker,
-    gallery: unavailableGallery,
-    share: unavailableShare,
-    tempFolder: unavailableTempFolder,
+    pictures,
+    picker: new CameraPicker(pictures),
+    gallery: new MediaGallery(),
+    share: new CapacitorShareSheet(),
+    tempFolder: new CacheTempFolder(),
     haptics: pluginHaptics,
     connectivity: networkConnectivity,
     crash: new CrashlyticsReporter(),

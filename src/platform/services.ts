@@ -104,8 +104,13 @@ export interface ShareSheet {
   share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
-/** How a share ended where the platform has no share sheet of its own. */
-export type ShareOutcome = 'shared' | 'downloaded' | 'dismissed';
+/**
+ * How a share ended. A share sheet answers 'shared' or 'dismissed'. Where the
+ * platform has none (a browser without file sharing), the files are downloaded
+ * instead, and the text is put on the clipboard when the browser allows it:
+ * 'downloaded-text-copied', else 'downloaded'.
+ */
+export type ShareOutcome = 'shared' | 'dismissed' | 'downloaded' | 'downloaded-text-copied';
 
 export interface Haptics {
   /** A light tap; never fails. */
