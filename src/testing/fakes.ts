@@ -4,11 +4,18 @@ import type {
   ConnectionKind,
   Connectivity,
   CrashReporter,
+  GallerySaveRequest,
+  GallerySaveResult,
+  GallerySaver,
   Haptics,
   Log,
   PictureStore,
   RecordOptions,
+  ShareOutcome,
+  ShareRequest,
+  ShareSheet,
   SystemBack,
+  TempFolder,
 } from '../platform/services';
 import { lastPathSegment } from '../lib/bytes';
 
@@ -138,4 +145,38 @@ export class MemoryPictureStore implements PictureStore {
 export function memoryPreferences(): { preferences: TypedPreferences; backend: MemoryBackend } {
   const backend = new MemoryBackend();
   return { preferences: new TypedPreferences(backend), backend };
+}
+
+/** A photo gallery that keeps what it is given; set `refusal` to answer failure with that text. */
+export class FakeGallery implements GallerySaver {
+  readonly saved: GallerySaveRequest[] = [];
+  refusal: string | null = null;
+  async saveImage(request: GallerySaveRequest): Promise<GallerySaveResult> {
+    if (this.refusal !== null) return { isSuccess: false, errorMessage: this.refusal };
+    this.saved.push(request);
+    return { isSuccess: true, errorMessage: null };
+  }
+}
+
+/** The app's temporary folder in memory, at "/tmp". */
+export class MemoryTempFolder implements TempFolder {
+  readonly files = new Map<string, Uint8Array>();
+  async path(): Promise<string> {
+    return '/tmp';
+  }
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(path, bytes.slice());
+  }
+}
+
+/** A share sheet that records each request and closes with `outcome`, or fails with `failure`. */
+export class FakeShareSheet implements ShareSheet {
+  readonly requests: ShareRequest[] = [];
+  outcome: ShareOutcome = 'shared';
+  failure: Error | null = null;
+  async share(request: ShareRequest): Promise<ShareOutcome> {
+    this.requests.push(request);
+    if (this.failure) throw this.failure;
+    return this.outcome;
+  }
 }

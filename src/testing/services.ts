@@ -1,18 +1,16 @@
 import type { Http, Services } from '../platform/services';
-import {
-  unavailableGallery,
-  unavailablePicker,
-  unavailableShare,
-  unavailableTempFolder,
-} from '../platform/unavailable';
+import { unavailablePicker } from '../platform/unavailable';
 import { FakeHost } from './fakeHost';
 import {
   CountingHaptics,
   FakeClock,
   FakeConnectivity,
+  FakeGallery,
+  FakeShareSheet,
   FakeSystemBack,
   MemoryLog,
   MemoryPictureStore,
+  MemoryTempFolder,
   RecordingCrashReporter,
   memoryPreferences,
 } from './fakes';
@@ -31,6 +29,9 @@ export function testServices(overrides: Partial<Services> = {}) {
     systemBack: new FakeSystemBack(),
     connectivity: new FakeConnectivity(),
     pictures: new MemoryPictureStore(),
+    gallery: new FakeGallery(),
+    tempFolder: new MemoryTempFolder(),
+    share: new FakeShareSheet(),
   };
   const http: Http = {
     fetch: async () => {
@@ -42,9 +43,9 @@ export function testServices(overrides: Partial<Services> = {}) {
     preferences,
     pictures: fakes.pictures,
     picker: unavailablePicker,
-    gallery: unavailableGallery,
-    share: unavailableShare,
-    tempFolder: unavailableTempFolder,
+    gallery: fakes.gallery,
+    share: fakes.share,
+    tempFolder: fakes.tempFolder,
     haptics: fakes.haptics,
     connectivity: fakes.connectivity,
     crash: fakes.crash,
