@@ -8,7 +8,10 @@ import type {
   GallerySaveResult,
   GallerySaver,
   Haptics,
+  ImagePicker,
   Log,
+  PickOptions,
+  PictureSource,
   PictureStore,
   RecordOptions,
   ShareOutcome,
@@ -145,6 +148,29 @@ export class MemoryPictureStore implements PictureStore {
 export function memoryPreferences(): { preferences: TypedPreferences; backend: MemoryBackend } {
   const backend = new MemoryBackend();
   return { preferences: new TypedPreferences(backend), backend };
+}
+
+/** A picker that waits for the test: each pick stays open until the test answers it. */
+export class FakePicker implements ImagePicker {
+  readonly requests: {
+    source: PictureSource;
+    options: PickOptions;
+    answer: (path: string | null) => void;
+    fail: (error: unknown) => void;
+  }[] = [];
+
+  pick(source: PictureSource, options: PickOptions): Promise<string | null> {
+    return new Promise((resolve, reject) => {
+      this.requests.push({ source, options, answer: resolve, fail: reject });
+    });
+  }
+
+  /** The newest pick. */
+  get last() {
+    const request = this.requests[this.requests.length - 1];
+    if (!request) throw new Error('No pick was opened');
+    return request;
+  }
 }
 
 /** A photo gallery that keeps what it is given; set `refusal` to answer failure with that text. */

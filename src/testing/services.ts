@@ -1,11 +1,11 @@
 import type { Http, Services } from '../platform/services';
-import { unavailablePicker } from '../platform/unavailable';
 import { FakeHost } from './fakeHost';
 import {
   CountingHaptics,
   FakeClock,
   FakeConnectivity,
   FakeGallery,
+  FakePicker,
   FakeShareSheet,
   FakeSystemBack,
   MemoryLog,
@@ -32,6 +32,7 @@ export function testServices(overrides: Partial<Services> = {}) {
     gallery: new FakeGallery(),
     tempFolder: new MemoryTempFolder(),
     share: new FakeShareSheet(),
+    picker: new FakePicker(),
   };
   const http: Http = {
     fetch: async () => {
@@ -42,7 +43,7 @@ export function testServices(overrides: Partial<Services> = {}) {
     bridge: host.bridge,
     preferences,
     pictures: fakes.pictures,
-    picker: unavailablePicker,
+    picker: fakes.picker,
     gallery: fakes.gallery,
     share: fakes.share,
     tempFolder: fakes.tempFolder,
