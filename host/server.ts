@@ -7,6 +7,7 @@ import { channelName, ZU_WRAPPER_INTERFACE } from '../src/bridge/channels.ts';
 import { HostFailure, proxyApiChannels, zuWrapperChannels, type ZuWrapperHost } from '../src/bridge/hostChannels.ts';
 import type { ChannelHandler } from '../src/bridge/messenger.ts';
 import { stringifyJson } from '../src/lib/json.ts';
+import { registerCoachRoutes } from './coach/routes.ts';
 import { HostLog } from './hostLog.ts';
 import { forwardRequest, scrub } from './proxy.ts';
 import { loadSettings, type HostSettings } from './settings.ts';
@@ -150,6 +151,9 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
 
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
+  // The offline coach's OpenAI-compatible endpoint, where the coach points when no model is configured.
+  registerCoachRoutes(app, settings);
+
   app.post<{ Params: { channel: string } }>('/bridge/:channel', async (req, reply) => {
     if (!fromOwnPage(req)) return refuse(reply);
     const channel = req.params.channel;
@@ -177,6 +181,13 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
   });
 
   app.get('/host/log', async () => ({ entries: log.entries, crashes: log.crashes }));
+
+  // The baseline of the start-up benchmark: an empty page from the same server.
+  app.get('/host/blank', async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send('<!doctype html><html><head><title>blank</title></head><body></body></html>'),
+  );
 
   app.get('/host/settings', async (_req, reply) =>
     reply.type('text/html; charset=utf-8').send(settingsPage(settings, coachBase(), log)),
