@@ -8,7 +8,6 @@ import { HostFailure, proxyApiChannels, zuWrapperChannels, type ZuWrapperHost } 
 import type { ChannelHandler } from '../src/bridge/messenger.ts';
 import { stringifyJson } from '../src/lib/json.ts';
 import { registerCoachRoutes } from './coach/routes.ts';
-import { registerCoachRoutes } from './coach/routes.ts';
 import { HostLog } from './hostLog.ts';
 import { forwardRequest, scrub } from './proxy.ts';
 import { loadSettings, type HostSettings } from './settings.ts';
@@ -151,9 +150,6 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
     reply.code(403).type('text/plain').send('This host answers only the page it served.');
 
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
-
-  // The offline coach's OpenAI-compatible endpoint, where the coach points when no model is configured.
-  registerCoachRoutes(app, settings);
 
   // The offline coach's OpenAI-compatible endpoint, where the coach points when no model is configured.
   registerCoachRoutes(app, settings);
