@@ -3,6 +3,7 @@ import { ZuWrapper } from '../bridge/zuWrapper';
 import { errorText } from '../lib/textForm';
 import { useScreen } from '../ui/navigator';
 import { useServices } from '../ui/services';
+import { openSampleResults } from '../results/sampleResult';
 import styles from './DevToolsScreen.module.css';
 
 /**
@@ -12,7 +13,8 @@ import styles from './DevToolsScreen.module.css';
  * host's log and the crash sink.
  */
 export function DevToolsScreen() {
-  const { bridge } = useServices();
+  const services = useServices();
+  const { bridge } = services;
   const screen = useScreen();
   const [output, setOutput] = useState('');
   const [broken, setBroken] = useState(false);
@@ -48,6 +50,23 @@ export function DevToolsScreen() {
         </button>
         <h1>Developer tools</h1>
       </header>
+      <section>
+        <h2>Results screen</h2>
+        <button
+          type="button"
+          data-testid="dev-open-results"
+          onClick={() => ask(() => openSampleResults(services, screen).then(() => ''))}
+        >
+          Sample result
+        </button>
+        <button
+          type="button"
+          data-testid="dev-open-results-refusing"
+          onClick={() => ask(() => openSampleResults(services, screen, { galleryRefuses: true }).then(() => ''))}
+        >
+          Sample result, gallery refuses
+        </button>
+      </section>
       <section>
         <h2>Host calls, not awaited</h2>
         {fireAndForget.map(([name, run]) => (
