@@ -4,6 +4,7 @@ import { errorText } from '../lib/textForm';
 import { useScreen } from '../ui/navigator';
 import { useServices } from '../ui/services';
 import { openSampleResults } from '../results/sampleResult';
+import { HomePage } from './HomePage';
 import styles from './DevToolsScreen.module.css';
 
 /**
@@ -50,6 +51,12 @@ export function DevToolsScreen() {
         </button>
         <h1>Developer tools</h1>
       </header>
+      <section>
+        <h2>Screens</h2>
+        <button type="button" data-testid="dev-open-home" onClick={() => screen.push(<HomePage />)}>
+          Home tab
+        </button>
+      </section>
       <section>
         <h2>Results screen</h2>
         <button
