@@ -70,7 +70,7 @@ function setup(
 }
 
 function jsonResponse(status: number, body: string | Uint8Array, contentType = 'application/json') {
-  return new Response(status === 204 ? null : body, { status, headers: { 'content-type': contentType } });
+  return new Response(status === 204 ? null : (body as BodyInit), { status, headers: { 'content-type': contentType } });
 }
 
 /** A conversation of `earlier` alternating messages, then the new one, newest first. */

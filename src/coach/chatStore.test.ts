@@ -81,13 +81,10 @@ describe('conversation store', () => {
   });
 
   it('logs a store that fails to read or write, and leaves the caller going', async () => {
-    const { preferences } = memoryPreferences();
+    const { preferences: broken } = memoryPreferences();
     const log = new MemoryLog();
-    const broken = {
-      ...preferences,
-      getString: () => Promise.reject(new Error('disk is gone')),
-      setString: () => Promise.reject(new Error('disk is full')),
-    };
+    broken.getString = () => Promise.reject(new Error('disk is gone'));
+    broken.setString = () => Promise.reject(new Error('disk is full'));
     expect(await loadMessages(broken, ID, log)).toBeNull();
     await saveMessages(broken, ID, [ChatMessage.user('x', 1)], log);
     expect(log.lines).toEqual([
