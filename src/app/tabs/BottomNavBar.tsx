@@ -4,6 +4,8 @@ import FitnessIcon from '@material-symbols/svg-400/outlined/fitness_center-fill.
 import TimelapseIcon from '@material-symbols/svg-400/outlined/timelapse.svg?react';
 import { ZuWrapper } from '../../bridge/zuWrapper';
 import { useServices } from '../../ui/services';
+import { HistoryPage } from '../../history/HistoryPage';
+import { HomePage } from '../HomePage';
 import { PlaceholderScreen } from '../PlaceholderScreen';
 import styles from './BottomNavBar.module.css';
 
@@ -15,7 +17,7 @@ interface Tab {
 }
 
 const TABS: readonly Tab[] = [
-  { label: 'Upload', Icon: CameraIcon, page: () => <PlaceholderScreen name="HomePage" />, event: null },
+  { label: 'Upload', Icon: CameraIcon, page: () => <HomePage />, event: null },
   {
     label: 'AI Coach',
     Icon: FitnessIcon,
@@ -25,7 +27,7 @@ const TABS: readonly Tab[] = [
   {
     label: 'Results',
     Icon: TimelapseIcon,
-    page: () => <PlaceholderScreen name="HistoryPage" />,
+    page: () => <HistoryPage />,
     event: 'results_click',
   },
 ];
