@@ -4,6 +4,7 @@ import { errorText } from '../lib/textForm';
 import { useScreen } from '../ui/navigator';
 import { useServices } from '../ui/services';
 import { openSampleResults } from '../results/sampleResult';
+import { TrainerPage } from '../coach/TrainerPage';
 import { HomePage } from './HomePage';
 import styles from './DevToolsScreen.module.css';
 
@@ -55,6 +56,9 @@ export function DevToolsScreen() {
         <h2>Screens</h2>
         <button type="button" data-testid="dev-open-home" onClick={() => screen.push(<HomePage />)}>
           Home tab
+        </button>
+        <button type="button" data-testid="dev-open-coach" onClick={() => screen.push(<TrainerPage />)}>
+          Coach tab
         </button>
       </section>
       <section>
