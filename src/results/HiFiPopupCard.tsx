@@ -44,6 +44,8 @@ function useEntrance(ref: RefObject<HTMLElement | null>, minimized: boolean): vo
       duration: ENTRANCE_MS,
       easing: 'linear',
     });
+    // A card that leaves before its entrance ends cancels it; that is no failure.
+    animation.finished.catch(() => undefined);
     return () => animation.cancel();
   }, [ref, minimized]);
 }

@@ -3,7 +3,7 @@ import type { Bridge } from '../bridge/messenger';
 import { AppException } from '../lib/errors';
 import { errorText } from '../lib/textForm';
 import type { Clock, GallerySaver, ShareOutcome, ShareSheet, TempFolder } from '../platform/services';
-import type { MessageBarOptions } from '../ui/messages';
+import { MESSAGE_GREEN, MESSAGE_RED, type MessageBarOptions } from '../ui/messages';
 
 /**
  * Save and Share of the score card. Both render the off-screen export card to PNG
@@ -14,8 +14,6 @@ import type { MessageBarOptions } from '../ui/messages';
 export const GALLERY_ALBUM = 'Pictures/Zelvaro';
 export const SHARE_FILE_NAME = 'zelvaro_card.png';
 export const SAVED_MESSAGE = 'Score card saved to gallery!';
-export const GREEN = '#4CAF50';
-export const RED = '#F44336';
 
 export function galleryFileName(now: number): string {
   return `zelvaro_score_${now}.png`;
@@ -45,9 +43,9 @@ export async function saveCardToGallery(
       skipIfExists: false,
     });
     if (!result.isSuccess) throw new AppException('Failed to save image');
-    deps.show({ text: SAVED_MESSAGE, background: GREEN, poppins: true });
+    deps.show({ text: SAVED_MESSAGE, background: MESSAGE_GREEN, poppins: true });
   } catch (error) {
-    deps.show({ text: `Failed to save image: ${errorText(error)}`, background: RED, poppins: true });
+    deps.show({ text: `Failed to save image: ${errorText(error)}`, background: MESSAGE_RED, poppins: true });
   }
 }
 

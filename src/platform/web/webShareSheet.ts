@@ -3,7 +3,11 @@ import { downloadBytes } from './download';
 
 /** What the browser share sheet needs of the page: the Web Share API, the clipboard, downloads. */
 export interface WebShareEnvironment {
-  readonly navigator: Pick<Navigator, 'share' | 'canShare' | 'clipboard'>;
+  readonly navigator: {
+    share?: Navigator['share'];
+    canShare?: Navigator['canShare'];
+    clipboard?: Pick<Clipboard, 'writeText'>;
+  };
   readonly download: (file: File) => void;
 }
 
@@ -37,6 +41,7 @@ export class WebShareSheet implements ShareSheet {
       }
     }
     for (const file of files) this.env.download(file);
+    if (!nav.clipboard) return 'downloaded';
     try {
       await nav.clipboard.writeText(request.text);
       return 'downloaded-text-copied';
