@@ -86,22 +86,24 @@ console.log(
 );
 console.log(`peak RSS of the service process: ${mb(afterLoad.peakKb)} (RSS now ${mb(afterLoad.rssKb)})`);
 
-// One slow photo among quick ones: a 10000 x 10000 PNG (100 MP, the most accepted; PNG has no
-// shrink-on-load, so the whole picture is decoded) sent together with 10 ordinary pairs.
+// One slow photo among quick ones: a 10000 x 10000 PNG front photo (100 MP, the most accepted;
+// PNG has no shrink-on-load, so the whole picture is decoded). While it is in work, ordinary pairs
+// are sent one after another; with a pool they keep their usual time instead of waiting.
 const slowPhoto = await sharp({ create: { width: 10000, height: 10000, channels: 3, background: { r: 200, g: 160, b: 140 } } })
   .png()
   .toBuffer();
-const batch = () => Promise.all(Array.from({ length: 10 }, () => post(base, front, side)));
-const alone = (await batch()).map((r) => r.ms);
-const slow = post(base, slowPhoto, side);
-await new Promise((r) => setTimeout(r, 20));
-const beside = (await batch()).map((r) => r.ms);
-const slowDone = await slow;
+const alone: number[] = [];
+for (let i = 0; i < 10; i++) alone.push((await post(base, front, side)).ms);
+let slowDone: { status: number; ms: number } | null = null;
+const slow = post(base, slowPhoto, side).then((r) => (slowDone = r));
+const beside: number[] = [];
+while (!slowDone && beside.length < 50) beside.push((await post(base, front, side)).ms);
+await slow;
+const done = slowDone as unknown as { status: number; ms: number };
 console.log(
-  `slow photo (10000x10000 PNG, ${(slowPhoto.length / 1024).toFixed(0)} KB): HTTP ${slowDone.status} after ${fmt(slowDone.ms)}; ` +
-    `10 concurrent ordinary pairs beside it: median ${fmt(quantile(beside, 0.5))}, ` +
-    `${(quantile(beside, 0.5) / quantile(alone, 0.5)).toFixed(2)}x the same 10 without it (${fmt(quantile(alone, 0.5))}); ` +
-    `${beside.filter((ms) => ms < slowDone.ms).length}/10 finished before the slow one`,
+  `slow photo (10000x10000 PNG, ${(slowPhoto.length / 1024).toFixed(0)} KB): HTTP ${done.status} after ${fmt(done.ms)}; ` +
+    `${beside.length} ordinary pairs answered meanwhile, median ${fmt(quantile(beside, 0.5))} ` +
+    `(${(quantile(beside, 0.5) / quantile(alone, 0.5)).toFixed(2)}x their median alone, ${fmt(quantile(alone, 0.5))})`,
 );
 const end = memory(child.pid!);
 console.log(`peak RSS of the service process at the end: ${mb(end.peakKb)}`);

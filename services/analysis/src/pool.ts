@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { PhotoOutcome, PhotoRole } from './engine/analyze.ts';
+import type { PhotoReading, PhotoRole } from './engine/analyze.ts';
 import type { JobRequest, WorkerMessage } from './worker.ts';
 
 const ENTRY = new URL('./worker-entry.mjs', import.meta.url);
@@ -23,9 +23,10 @@ interface Job {
   id: number;
   role: PhotoRole;
   bytes: Uint8Array;
+  mirror: boolean;
   jpegMaxSide: number | undefined;
   timeoutMs: number;
-  resolve(outcome: PhotoOutcome): void;
+  resolve(reading: PhotoReading): void;
   reject(error: Error): void;
 }
 
@@ -76,7 +77,11 @@ export class WorkerPool {
     return !this.closed && this.queue.length + n <= this.options.maxQueue;
   }
 
-  analyze(role: PhotoRole, bytes: Uint8Array, options: { jpegMaxSide?: number; timeoutMs?: number } = {}): Promise<PhotoOutcome> {
+  analyze(
+    role: PhotoRole,
+    bytes: Uint8Array,
+    options: { mirror?: boolean; jpegMaxSide?: number; timeoutMs?: number } = {},
+  ): Promise<PhotoReading> {
     if (this.closed) return Promise.reject(new PoolClosedError('the analysis service is shutting down'));
     if (this.broken) return Promise.reject(this.broken);
     if (this.queue.length >= this.options.maxQueue) return Promise.reject(new PoolBusyError('analysis queue is full'));
@@ -85,6 +90,7 @@ export class WorkerPool {
         id: this.nextId++,
         role,
         bytes,
+        mirror: options.mirror ?? false,
         jpegMaxSide: options.jpegMaxSide,
         timeoutMs: options.timeoutMs ?? this.options.jobTimeoutMs,
         resolve,
@@ -146,7 +152,7 @@ export class WorkerPool {
         if (slot.timer) clearTimeout(slot.timer);
         slot.timer = null;
         slot.job = null;
-        if (message.type === 'done') job.resolve(message.outcome);
+        if (message.type === 'done') job.resolve(message.reading);
         else job.reject(new Error(message.message));
         this.dispatch();
         return;
@@ -196,7 +202,13 @@ export class WorkerPool {
         this.spawn(slot);
         void old.terminate();
       }, job.timeoutMs);
-      const request: JobRequest = { id: job.id, role: job.role, bytes: job.bytes, ...(job.jpegMaxSide ? { jpegMaxSide: job.jpegMaxSide } : {}) };
+      const request: JobRequest = {
+        id: job.id,
+        role: job.role,
+        bytes: job.bytes,
+        mirror: job.mirror,
+        ...(job.jpegMaxSide ? { jpegMaxSide: job.jpegMaxSide } : {}),
+      };
       // The bytes are copied rather than transferred: the caller's buffer may be a slice of a
       // larger one that it still holds.
       slot.worker.postMessage(request);

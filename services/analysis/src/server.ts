@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
-import { judge, type PhotoOutcome, type PhotoRole } from './engine/analyze.ts';
+import { combineReadings, judge, type PhotoOutcome, type PhotoRole } from './engine/analyze.ts';
 import { ClientError } from './errors.ts';
 import { JobTimeoutError, PoolBusyError, WorkerPool } from './pool.ts';
 import { ratedReply, retakeReply } from './reply.ts';
@@ -29,7 +29,7 @@ export interface AnalysisServiceOptions {
   maxPartBytes?: number;
   /** Analysis worker threads. */
   workers?: number;
-  /** Photos that may wait for a worker before new uploads are refused with 503. */
+  /** Photo reads (two per photo: as is and mirrored) that may wait for a worker before new uploads get 503. */
   maxQueue?: number;
   /** Bytes that uploads in progress may hold in memory together before new ones are refused with 503. */
   maxBufferedBytes?: number;
@@ -62,7 +62,7 @@ export async function startAnalysisService(options: AnalysisServiceOptions = {})
   const budget = new ByteBudget(options.maxBufferedBytes ?? 256 * 1024 * 1024);
   const pool = new WorkerPool({
     workers: options.workers ?? defaultWorkers(),
-    maxQueue: options.maxQueue ?? 128,
+    maxQueue: options.maxQueue ?? 256,
     jobTimeoutMs: options.jobTimeoutMs ?? 20_000,
   });
   try {
@@ -94,13 +94,20 @@ export async function startAnalysisService(options: AnalysisServiceOptions = {})
     send(req, res, status, JSON.stringify({ error: message }), extra);
 
   const analyzeBoth = async (front: Buffer, side: Buffer): Promise<[PhotoOutcome, PhotoOutcome]> => {
-    if (!pool.hasRoom(2)) throw new PoolBusyError('analysis queue is full');
-    const job = vision ? { jpegMaxSide: VISION_IMAGE_SIDE } : {};
-    // Both photos go to the pool at once, so a pair takes as long as its slower photo.
-    const settled = await Promise.allSettled([pool.analyze('front', front, job), pool.analyze('side', side, job)]);
+    // Each photo is read as is and mirrored; the four reads go to the pool at once, so a pair
+    // takes about as long as one read. A pair is admitted whole or not at all.
+    if (!pool.hasRoom(4)) throw new PoolBusyError('analysis queue is full');
+    const jpeg = vision ? { jpegMaxSide: VISION_IMAGE_SIDE } : {};
+    const settled = await Promise.allSettled([
+      pool.analyze('front', front, jpeg),
+      pool.analyze('front', front, { mirror: true }),
+      pool.analyze('side', side, jpeg),
+      pool.analyze('side', side, { mirror: true }),
+    ]);
     const failure = settled.find((s) => s.status === 'rejected');
     if (failure) throw failure.reason;
-    return settled.map((s) => (s as PromiseFulfilledResult<PhotoOutcome>).value) as [PhotoOutcome, PhotoOutcome];
+    const [f, fm, s, sm] = settled.map((r) => (r as PromiseFulfilledResult<Awaited<ReturnType<typeof pool.analyze>>>).value);
+    return [combineReadings(f!, fm!), combineReadings(s!, sm!)];
   };
 
   const handleUpload = async (req: IncomingMessage, res: ServerResponse) => {

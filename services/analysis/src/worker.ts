@@ -1,19 +1,20 @@
-// One analysis worker thread: loads the face models once, then analyses one photo per message.
+// One analysis worker thread: loads the face models once, then reads one photo per message.
 import { parentPort } from 'node:worker_threads';
-import { analyzePhoto, type PhotoOutcome, type PhotoRole } from './engine/analyze.ts';
+import { readPhoto, type PhotoReading, type PhotoRole } from './engine/analyze.ts';
 import { createFaceDetector } from './engine/detector.ts';
 
 export interface JobRequest {
   id: number;
   role: PhotoRole;
   bytes: Uint8Array;
+  mirror: boolean;
   jpegMaxSide?: number;
 }
 
 export type WorkerMessage =
   | { type: 'ready' }
   | { type: 'failed'; message: string }
-  | { type: 'done'; id: number; outcome: PhotoOutcome }
+  | { type: 'done'; id: number; reading: PhotoReading }
   | { type: 'error'; id: number; message: string };
 
 const port = parentPort;
@@ -26,9 +27,12 @@ try {
   port.on('message', (job: JobRequest) => {
     void (async () => {
       try {
-        const outcome = await analyzePhoto(detector, job.role, job.bytes, job.jpegMaxSide ? { jpegMaxSide: job.jpegMaxSide } : {});
-        const transfer = outcome.status === 'face' && outcome.jpeg ? [outcome.jpeg.buffer as ArrayBuffer] : [];
-        post({ type: 'done', id: job.id, outcome }, transfer);
+        const reading = await readPhoto(detector, job.role, job.bytes, {
+          mirror: job.mirror,
+          ...(job.jpegMaxSide ? { jpegMaxSide: job.jpegMaxSide } : {}),
+        });
+        const transfer = reading.status === 'face' && reading.jpeg ? [reading.jpeg.buffer as ArrayBuffer] : [];
+        post({ type: 'done', id: job.id, reading }, transfer);
       } catch (error) {
         post({ type: 'error', id: job.id, message: error instanceof Error ? error.message : String(error) });
       }

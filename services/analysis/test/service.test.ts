@@ -61,6 +61,15 @@ describe('a rated pair', () => {
     for (const key of RATING_KEYS) expect(Math.abs(a.json.result[key] - b.json.result[key]), key).toBeLessThanOrEqual(1);
   });
 
+  it('rates a mirrored photo (as front cameras save them) exactly like the original', async () => {
+    const png = await sharp(front).png().toBuffer();
+    const flipped = await sharp(front).flop().png().toBuffer();
+    const [a, b] = await Promise.all([upload(base, pair(png, side)), upload(base, pair(flipped, side))]);
+    expect(b.json.result).toEqual(a.json.result);
+    expect(b.json.measurements).toEqual(a.json.measurements);
+    expect(b.json.pose.front.yaw + a.json.pose.front.yaw).toBe(0);
+  });
+
   it.each([
     ['PNG', (s: Sharp) => s.png()],
     ['WebP', (s: Sharp) => s.webp({ quality: 95 })],

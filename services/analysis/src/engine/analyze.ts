@@ -1,10 +1,10 @@
-import { decodePhoto, encodeJpeg, UndecodablePhotoError } from './decode.ts';
+import { decodePhoto, encodeJpeg, UndecodablePhotoError, type DecodedPhoto } from './decode.ts';
 import type { FaceDetector } from './detector.ts';
 import { round } from './geometry.ts';
-import { measureFront, measureSide } from './measure.ts';
+import { measureFront, measureSide, type FrontGeometry } from './measure.ts';
 import { rate, type FrontFindings, type Rating, type SideFindings } from './rate.ts';
 import { POSE_LIMITS } from './scoring.ts';
-import { measureSkin } from './skin.ts';
+import { measureSkin, type SkinMeasures } from './skin.ts';
 
 export type PhotoRole = 'front' | 'side';
 
@@ -14,8 +14,8 @@ export interface Pose {
   roll: number;
 }
 
-/** What one worker found in one photo; plain data, so it crosses thread boundaries as is. */
-export type PhotoOutcome =
+/** What one worker read from one photo, as is or mirrored; plain data, so it crosses threads as is. */
+export type PhotoReading =
   | { status: 'undecodable'; detail: string }
   | { status: 'no_face' }
   | {
@@ -27,29 +27,101 @@ export type PhotoOutcome =
       jpeg?: Uint8Array;
     };
 
-export async function analyzePhoto(
+/** One photo's two readings (as is and mirrored) combined. */
+export type PhotoOutcome = PhotoReading;
+
+/** The photo flipped left to right. */
+export function mirrorPhoto(photo: DecodedPhoto): DecodedPhoto {
+  const { width, height, rgb } = photo;
+  const out = new Uint8Array(rgb.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width * 3;
+    for (let x = 0; x < width; x++) {
+      const from = row + x * 3;
+      const to = row + (width - 1 - x) * 3;
+      out[to] = rgb[from]!;
+      out[to + 1] = rgb[from + 1]!;
+      out[to + 2] = rgb[from + 2]!;
+    }
+  }
+  return { rgb: out, width, height };
+}
+
+const mean = (a: number, b: number): number => (a + b) / 2;
+
+function meanGeometry(a: FrontGeometry, b: FrontGeometry): FrontGeometry {
+  const out = { ...a };
+  for (const key of Object.keys(a) as Array<keyof FrontGeometry>) out[key] = mean(a[key], b[key]);
+  return out;
+}
+
+function meanSkin(a: SkinMeasures, b: SkinMeasures): SkinMeasures {
+  const n = a.samples + b.samples;
+  if (n === 0) return a;
+  return {
+    texture: (a.texture * a.samples + b.texture * b.samples) / n,
+    evenness: (a.evenness * a.samples + b.evenness * b.samples) / n,
+    samples: n,
+  };
+}
+
+/**
+ * Reads one photo, or its mirror image. Each photo is read both ways and the two readings are
+ * averaged (see combineReadings); the two readings run as separate jobs, on two workers at once.
+ */
+export async function readPhoto(
   detector: FaceDetector,
   role: PhotoRole,
   bytes: Uint8Array,
-  options: { jpegMaxSide?: number } = {},
-): Promise<PhotoOutcome> {
-  let photo;
+  options: { mirror?: boolean; jpegMaxSide?: number } = {},
+): Promise<PhotoReading> {
+  let decoded;
   try {
-    photo = await decodePhoto(bytes);
+    decoded = await decodePhoto(bytes);
   } catch (error) {
     if (error instanceof UndecodablePhotoError) return { status: 'undecodable', detail: error.message };
     throw error;
   }
+  const photo = options.mirror ? mirrorPhoto(decoded) : decoded;
   const face = await detector.detect(photo);
   if (!face) return { status: 'no_face' };
-  const pose = { yaw: round(face.yaw, 1), pitch: round(face.pitch, 1), roll: round(face.roll, 1) };
-  const jpeg = options.jpegMaxSide ? new Uint8Array(await encodeJpeg(photo, options.jpegMaxSide)) : undefined;
+  const pose = { yaw: face.yaw, pitch: face.pitch, roll: face.roll };
+  const jpeg = options.jpegMaxSide ? { jpeg: new Uint8Array(await encodeJpeg(decoded, options.jpegMaxSide)) } : {};
   if (role === 'front') {
     const geometry = measureFront(face);
-    const skin = measureSkin(photo, face, geometry.faceWidthPx);
-    return { status: 'face', pose, front: { geometry, skin }, ...(jpeg ? { jpeg } : {}) };
+    return { status: 'face', pose, front: { geometry, skin: measureSkin(photo, face, geometry.faceWidthPx) }, ...jpeg };
   }
-  return { status: 'face', pose, side: { geometry: measureSide(face) }, ...(jpeg ? { jpeg } : {}) };
+  return { status: 'face', pose, side: { geometry: { gonialAngle: measureSide(face).gonialAngle } }, ...jpeg };
+}
+
+/**
+ * Averages the readings of a photo and of its mirror image. Front cameras often save selfies
+ * mirrored, and a mirrored photo is the same face, so it must get the same ratings; the mesh model
+ * is not exactly symmetric in itself, and averaging also halves part of its landmark noise. Every
+ * average is of the form (a + b) / 2, so a mirrored input gives bit-identical measurements.
+ */
+export function combineReadings(plain: PhotoReading, mirrored: PhotoReading): PhotoOutcome {
+  if (plain.status !== 'face') return plain;
+  if (mirrored.status !== 'face') return mirrored;
+  // In the mirror image yaw and roll change sign; pitch does not.
+  const pose = {
+    yaw: round((plain.pose.yaw - mirrored.pose.yaw) / 2, 1),
+    pitch: round(mean(plain.pose.pitch, mirrored.pose.pitch), 1),
+    roll: round((plain.pose.roll - mirrored.pose.roll) / 2, 1),
+  };
+  const jpeg = plain.jpeg ? { jpeg: plain.jpeg } : {};
+  if (plain.front && mirrored.front) {
+    const front = {
+      geometry: meanGeometry(plain.front.geometry, mirrored.front.geometry),
+      skin: meanSkin(plain.front.skin, mirrored.front.skin),
+    };
+    return { status: 'face', pose, front, ...jpeg };
+  }
+  if (plain.side && mirrored.side) {
+    const side = { geometry: { gonialAngle: mean(plain.side.geometry.gonialAngle, mirrored.side.geometry.gonialAngle) } };
+    return { status: 'face', pose, side, ...jpeg };
+  }
+  throw new Error('readings of different roles cannot be combined');
 }
 
 /** The verdict on a photo pair. */

@@ -42,9 +42,12 @@ export function inPolygon(x: number, y: number, polygon: readonly Point[]): bool
   return inside;
 }
 
-/** Rounds to a fixed number of decimals; keeps replies short and stable to read. */
+/**
+ * Rounds to a fixed number of decimals, halves away from zero, so that round(-x) is exactly
+ * -round(x) (a mirrored photo's yaw is the negated yaw). Keeps replies short and stable to read.
+ */
 export const round = (value: number, decimals: number): number => {
   const f = 10 ** decimals;
-  const r = Math.round(value * f) / f;
+  const r = (Math.sign(value) * Math.round(Math.abs(value) * f)) / f;
   return Object.is(r, -0) ? 0 : r;
 };

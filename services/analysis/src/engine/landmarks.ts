@@ -47,6 +47,24 @@ export const P = {
 } as const;
 
 /**
+ * Small groups of neighbouring points read together where a single point is noisy: the mean of
+ * a few mesh points moves less between two photos of the same face than any one of them.
+ */
+export const GROUPS = {
+  /** Outer edges of the nostril wings, as mirrored pairs [right, left]. */
+  noseWings: [[129, 358], [49, 279], [64, 294], [102, 331]] as ReadonlyArray<readonly [number, number]>,
+  /** Upper edge of each brow over the middle of the eye. */
+  rightBrow: [63, 105, 66],
+  leftBrow: [293, 334, 296],
+  /** Upper eyelid over the middle of the eye. */
+  rightUpperLid: [160, 159, 158],
+  leftUpperLid: [387, 386, 385],
+  /** Upper and lower eyelid points facing each other, [upper, lower]. */
+  rightLidPairs: [[160, 144], [159, 145], [158, 153]] as ReadonlyArray<readonly [number, number]>,
+  leftLidPairs: [[387, 373], [386, 374], [385, 380]] as ReadonlyArray<readonly [number, number]>,
+} as const;
+
+/**
  * Mirrored landmark pairs [subject's right, subject's left], taken from the mesh's annotated
  * contours (face outline, eyelids, brows, lips, nose corners) read in matching order.
  */

@@ -1,6 +1,6 @@
 import type { FaceLandmarks } from './detector.ts';
 import { angleAt, degrees, dist, level, mid, type Point } from './geometry.ts';
-import { MIDLINE, MIRROR_PAIRS, P } from './landmarks.ts';
+import { GROUPS, MIDLINE, MIRROR_PAIRS, P } from './landmarks.ts';
 
 /** Raw geometric values measured on the front photo (levelled on the eye line). */
 export interface FrontGeometry {
@@ -20,17 +20,17 @@ export interface FrontGeometry {
   cheekToTempleWidth: number;
   /** Mean tilt of the line from inner to outer eye corner, degrees, positive when the outer corner is higher. */
   canthalTilt: number;
-  /** Eye opening height over eye width, mean of both eyes. */
+  /** Eye opening height (three lid-to-lid distances) over eye width, mean of both eyes. */
   eyeOpenness: number;
   /** Gap between the inner eye corners over the mean eye width. */
   intercanthalToEyeWidth: number;
-  /** Nose wing width over the gap between the inner eye corners. */
+  /** Nose wing width (four point pairs along the wings) over the gap between the inner eye corners. */
   noseToIntercanthalWidth: number;
   /** Nose length (bridge to base) over face height from the bridge to the chin. */
   noseLengthToFaceHeight: number;
   /** Face width at the cheekbones over upper face height (brows to upper lip). */
   widthToHeight: number;
-  /** Brow height above the upper eyelid over eye width, mean of both sides. */
+  /** Brow height (three points) above the upper eyelid (three points) over eye width, mean of both sides. */
   browToEyeHeight: number;
   /** Face width in pixels at the cheekbones (scale of the photo, for the skin sampling). */
   faceWidthPx: number;
@@ -39,8 +39,6 @@ export interface FrontGeometry {
 export interface SideGeometry {
   /** Angle of the jaw at the gonion on the side turned towards the camera, degrees. */
   gonialAngle: number;
-  /** Which side of the face the camera saw. */
-  visibleSide: 'right' | 'left';
 }
 
 const xy = (face: FaceLandmarks, i: number): Point => {
@@ -72,6 +70,7 @@ export function measureFront(face: FaceLandmarks): FrontGeometry {
     return p;
   };
   const width = (a: number, b: number) => Math.abs(at(a)[0] - at(b)[0]);
+  const meanOfY = (indices: readonly number[]) => meanOf(indices.map((i) => at(i)[1]));
   const height = (a: number, b: number) => Math.abs(at(a)[1] - at(b)[1]);
 
   const faceWidth = width(P.rightCheekOuter, P.leftCheekOuter);
@@ -87,7 +86,7 @@ export function measureFront(face: FaceLandmarks): FrontGeometry {
   });
   const asymmetry = meanOf(offsets) / faceWidth;
 
-  const browY = (at(P.rightBrowMid)[1] + at(P.leftBrowMid)[1]) / 2;
+  const browY = (meanOfY(GROUPS.rightBrow) + meanOfY(GROUPS.leftBrow)) / 2;
   const subnasaleY = at(P.subnasale)[1];
   const mentonY = at(P.menton)[1];
   const stomionY = (at(P.stomion)[1] + at(P.lowerLipInner)[1]) / 2;
@@ -109,11 +108,13 @@ export function measureFront(face: FaceLandmarks): FrontGeometry {
   const tiltR = degrees(Math.atan2(at(P.rightEyeInner)[1] - at(P.rightEyeOuter)[1], at(P.rightEyeInner)[0] - at(P.rightEyeOuter)[0]));
   const tiltL = degrees(Math.atan2(at(P.leftEyeInner)[1] - at(P.leftEyeOuter)[1], at(P.leftEyeOuter)[0] - at(P.leftEyeInner)[0]));
 
-  const openR = dist(at(P.rightEyeUpper), at(P.rightEyeLower)) / eyeWidthR;
-  const openL = dist(at(P.leftEyeUpper), at(P.leftEyeLower)) / eyeWidthL;
+  const opening = (pairs: ReadonlyArray<readonly [number, number]>) => meanOf(pairs.map(([u, l]) => dist(at(u), at(l))));
+  const openR = opening(GROUPS.rightLidPairs) / eyeWidthR;
+  const openL = opening(GROUPS.leftLidPairs) / eyeWidthL;
 
-  const browR = at(P.rightEyeUpper)[1] - at(P.rightBrowMid)[1];
-  const browL = at(P.leftEyeUpper)[1] - at(P.leftBrowMid)[1];
+  const browR = meanOfY(GROUPS.rightUpperLid) - meanOfY(GROUPS.rightBrow);
+  const browL = meanOfY(GROUPS.leftUpperLid) - meanOfY(GROUPS.leftBrow);
+  const noseWidth = meanOf(GROUPS.noseWings.map(([r, l]) => width(r, l)));
 
   return {
     asymmetry,
@@ -126,7 +127,7 @@ export function measureFront(face: FaceLandmarks): FrontGeometry {
     canthalTilt: (tiltR + tiltL) / 2,
     eyeOpenness: (openR + openL) / 2,
     intercanthalToEyeWidth: intercanthal / eyeWidth,
-    noseToIntercanthalWidth: width(P.rightNoseWing, P.leftNoseWing) / intercanthal,
+    noseToIntercanthalWidth: noseWidth / intercanthal,
     noseLengthToFaceHeight: height(P.nasion, P.subnasale) / height(P.nasion, P.menton),
     widthToHeight: faceWidth / (at(P.upperLipTop)[1] - browY),
     browToEyeHeight: (browR + browL) / 2 / eyeWidth,
@@ -134,7 +135,7 @@ export function measureFront(face: FaceLandmarks): FrontGeometry {
   };
 }
 
-export function measureSide(face: FaceLandmarks): SideGeometry {
+export function measureSide(face: FaceLandmarks): SideGeometry & { visibleSide: 'right' | 'left' } {
   // The side nearer the camera spreads out in the picture; the far side folds behind the nose.
   // Pick the side whose cheek outline lies further from the nose tip.
   const nose = xy(face, P.noseTip);

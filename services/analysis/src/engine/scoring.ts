@@ -3,7 +3,7 @@
 //
 // How a measurement becomes points: a value at the centre of its reference band scores 100 and
 // one at either edge of the band scores EDGE (one-sided bands, such as "the lower the better",
-// score 100 all the way to their edge). Outside the band, the distance to the nearer edge is
+// score 100 up to one tolerance before their edge, then fall to EDGE at the edge). Outside the band, the distance to the nearer edge is
 // divided by the measurement's tolerance (about one typical spread of that measurement) and the
 // score falls along a bell curve,
 //   score = FLOOR + (EDGE - FLOOR) * exp(-d² / 2),
@@ -380,9 +380,14 @@ export function scoreValue(ref: Reference, value: number): number {
   const [low, high] = ref.band;
   if (value < low) return bell((low - value) / ref.tolerance[0]);
   if (value > high) return bell((value - high) / ref.tolerance[1]);
-  if (!Number.isFinite(low) || !Number.isFinite(high)) return 100;
-  const half = (high - low) / 2;
-  return 100 - ((100 - EDGE) * Math.abs(value - (low + half))) / half;
+  if (Number.isFinite(low) && Number.isFinite(high)) {
+    const half = (high - low) / 2;
+    return 100 - ((100 - EDGE) * Math.abs(value - (low + half))) / half;
+  }
+  // One-sided band: 100 until one tolerance from its edge, then down to EDGE at the edge, so the
+  // score has no step where the bell curve outside begins.
+  const fromEdge = Number.isFinite(high) ? (high - value) / ref.tolerance[1] : (value - low) / ref.tolerance[0];
+  return 100 - (100 - EDGE) * Math.max(0, 1 - fromEdge);
 }
 
 const bell = (d: number): number => FLOOR + (EDGE - FLOOR) * Math.exp(-(d * d) / 2);
