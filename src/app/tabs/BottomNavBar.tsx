@@ -6,7 +6,7 @@ import { ZuWrapper } from '../../bridge/zuWrapper';
 import { useServices } from '../../ui/services';
 import { HistoryPage } from '../../history/HistoryPage';
 import { HomePage } from '../HomePage';
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { TrainerPage } from '../../coach/TrainerPage';
 import styles from './BottomNavBar.module.css';
 
 interface Tab {
@@ -21,7 +21,7 @@ const TABS: readonly Tab[] = [
   {
     label: 'AI Coach',
     Icon: FitnessIcon,
-    page: () => <PlaceholderScreen name="TrainerPage" />,
+    page: () => <TrainerPage />,
     event: 'ai_coach_click',
   },
   {
