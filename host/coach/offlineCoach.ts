@@ -34,9 +34,8 @@ export interface CoachAnswer {
 
 /** Marks the full note in an answer; later answers of a conversation carry the short one. */
 export const OFFLINE_NOTE =
-  "I'm the offline coach of the Zelvaro development host: these answers come from a built-in set of tips, not a " +
-  'language model. To connect a model, set ZELVARO_COACH_BASE_URL (any OpenAI-compatible API, such as ' +
-  'https://api.openai.com/v1 or a local server) and ZELVARO_COACH_API_KEY for the host, then restart it.';
+  "I'm the offline coach: these tips are built into the development host, not written by a language model. " +
+  'To connect a model, set ZELVARO_COACH_BASE_URL and ZELVARO_COACH_API_KEY for the host and restart it.';
 export const SHORT_NOTE = '(Offline coach: built-in tips. Connect a model with ZELVARO_COACH_BASE_URL.)';
 
 const RECENT_USER_TURNS = 3;
