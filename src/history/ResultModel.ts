@@ -1,5 +1,5 @@
 import { AppException } from '../lib/errors';
-import { formatFloat, isJsonObject, type JsonObject, type JsonValue } from '../lib/json';
+import { formatFloat, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../lib/json';
 
 /**
  * One stored analysis. Its JSON form is an object with exactly these members in
@@ -40,6 +40,18 @@ export class ResultModel {
       ['sideImagePath', this.sideImagePath],
       ['tips', [...this.tips]],
     ]);
+  }
+
+  /**
+   * Reads a record from its stored JSON text, exactly as `fromMap(parseJson(text))`
+   * would. Most texts take a faster road: the platform's JSON.parse, after a scan of
+   * the text has shown that it writes no number with a fraction or an exponent (so
+   * every number in it is a JSON integer). Anything that road is not sure of (such
+   * a number, an integer too large for a double, deep nesting, a member of another
+   * type) goes the strict way, which also gives the precise error.
+   */
+  static fromJsonText(text: string): ResultModel {
+    return quickRecord(text) ?? ResultModel.fromMap(parseJson(text));
   }
 
   /** Reads a record; every member must be present with its exact JSON type. */
@@ -96,4 +108,96 @@ function kindOf(value: JsonValue): string {
   if (isJsonObject(value)) return 'an object';
   if (typeof value === 'number') return `the number ${formatFloat(value)}`;
   return typeof value;
+}
+
+const RATING_KEYS = [
+  'overallRating',
+  'masculinityRating',
+  'jawlineRating',
+  'cheekbonesRating',
+  'skinQualityRating',
+  'attractionRating',
+] as const;
+
+/** The record of a text whose numbers are all integers, or null to read it the strict way. */
+function quickRecord(text: string): ResultModel | null {
+  if (!onlyIntegerNumbers(text)) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const o = value as Record<string, unknown>;
+  const ratings: bigint[] = [];
+  for (const key of RATING_KEYS) {
+    const rating = o[key];
+    if (typeof rating !== 'number' || !Number.isSafeInteger(rating)) return null;
+    ratings.push(BigInt(rating));
+  }
+  const { id, frontImagePath, sideImagePath, tips } = o;
+  if (typeof id !== 'string' || typeof frontImagePath !== 'string' || typeof sideImagePath !== 'string') return null;
+  if (!Array.isArray(tips) || !tips.every((tip) => typeof tip === 'string')) return null;
+  const [overall, masculinity, jawline, cheekbones, skin, attraction] = ratings as [
+    bigint,
+    bigint,
+    bigint,
+    bigint,
+    bigint,
+    bigint,
+  ];
+  return new ResultModel(
+    id,
+    overall,
+    masculinity,
+    jawline,
+    cheekbones,
+    skin,
+    attraction,
+    frontImagePath,
+    sideImagePath,
+    tips,
+  );
+}
+
+const QUOTE = 34;
+const BACKSLASH = 92;
+const DOT = 46;
+const ZERO = 48;
+const NINE = 57;
+
+/**
+ * True when, outside its strings, the text has no "." and no exponent "e"/"E"
+ * after a digit (the "e" of true and false follows a letter), and nests less
+ * deeply than the strict reader allows.
+ */
+function onlyIntegerNumbers(text: string): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      // Skip the string: its closing quote is the next one not escaped, that is
+      // not preceded by an odd number of backslashes.
+      let end = text.indexOf('"', i + 1);
+      while (end > 0 && text.charCodeAt(end - 1) === BACKSLASH) {
+        let k = end - 1;
+        while (text.charCodeAt(k) === BACKSLASH) k--;
+        if ((end - 1 - k) % 2 === 0) break;
+        end = text.indexOf('"', end + 1);
+      }
+      if (end < 0) return false;
+      i = end;
+    } else if (c === DOT) {
+      return false;
+    } else if (c === 101 || c === 69) {
+      const before = text.charCodeAt(i - 1);
+      if (before >= ZERO && before <= NINE) return false;
+    } else if (c === 123 || c === 91) {
+      if (++depth > 10_000) return false;
+    } else if (c === 125 || c === 93) {
+      depth--;
+    }
+  }
+  return true;
 }

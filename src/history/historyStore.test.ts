@@ -252,3 +252,44 @@ describe('the history list model', () => {
     expect(clock.pending).toBe(0);
   });
 });
+
+describe('reading a stored text', () => {
+  const base = recordText('1700000000000');
+  const outcome = (read: () => ResultModel) => {
+    try {
+      return { record: read() };
+    } catch (error) {
+      return { error: String(error) };
+    }
+  };
+
+  // Each text is read both ways; the quick road must agree with the strict reader in value and error.
+  it.each([
+    ['a stored record', base],
+    ['a rating of 80.0', base.replace('"overallRating":70', '"overallRating":80.0')],
+    ['a rating of 8e1', base.replace('"overallRating":70', '"overallRating":8e1')],
+    ['a rating of 8E+1', base.replace('"overallRating":70', '"overallRating":8E+1')],
+    ['a rating of -0', base.replace('"overallRating":70', '"overallRating":-0')],
+    ['a rating past 2^53', base.replace('"overallRating":70', '"overallRating":12345678901234567890')],
+    ['a fraction inside a text', base.replace('"tips":[]', '"tips":["Take 0.5 g, not 1e3 mg"]')],
+    ['escaped quotes and backslashes', base.replace('"tips":[]', String.raw`"tips":["say \"hi\"","C:\\","\\\"x.5\""]`)],
+    [
+      'a text ending in a backslash, then a fraction',
+      base.replace('"tips":[]', String.raw`"tips":["C:\\"],"overallRating":80.0,"z":"a\"b"`),
+    ],
+    ['escapes in the id', base.replace('"id":"1700000000000"', String.raw`"id":"\u0031\/7"`)],
+    ['true, false and null in another member', base.replace('{', '{"extra":[true,false,null,{"e":1}],')],
+    ['a fraction in another member', base.replace('{', '{"extra":1.5,')],
+    ['a later duplicate member', base.replace('"tips":[]', '"tips":[],"overallRating":99')],
+    ['a later duplicate of another type', base.replace('"tips":[]', '"tips":[],"overallRating":"99"')],
+    ['white space between tokens', base.replaceAll(',', ' ,\n ').replaceAll(':', ' : ')],
+    ['a missing member', base.replace(',"sideImagePath":"/p/1700000000000-s.jpg"', '')],
+    ['a tip that is a number', base.replace('"tips":[]', '"tips":[3]')],
+    ['deep nesting in another member', base.replace('{', `{"extra":${'['.repeat(10_001)}${']'.repeat(10_001)},`)],
+    ['an unterminated text', base.slice(0, -3)],
+    ['a list', '[1,2,3]'],
+  ])('%s', (_name, text) => {
+    const strict = outcome(() => ResultModel.fromMap(parseJson(text)));
+    expect(outcome(() => ResultModel.fromJsonText(text))).toEqual(strict);
+  });
+});

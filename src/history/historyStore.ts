@@ -93,6 +93,9 @@ export function recordFor(result: JsonObject, front: string, side: string, now: 
 
 /** True when a stored text is a JSON object with this pair of picture references. */
 function holdsPair(text: string, front: string, side: string): boolean {
+  // Without escapes every string of the text appears in it as written, so a text
+  // that does not contain both references cannot hold them; only the others are decoded.
+  if (!text.includes('\\') && !(text.includes(front) && text.includes(side))) return false;
   let value: JsonValue;
   try {
     value = parseJson(text);
@@ -125,7 +128,7 @@ export async function saveResultToHistory(
 }
 
 function decode(text: string): ResultModel {
-  return ResultModel.fromMap(parseJson(text));
+  return ResultModel.fromJsonText(text);
 }
 
 /** Every stored record, oldest first. One text that does not decode fails the whole load. */
