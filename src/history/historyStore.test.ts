@@ -92,6 +92,14 @@ describe('saving a result to the history', () => {
     expect(await stored()).toHaveLength(2);
   });
 
+  it('finds a stored pair written with escapes', async () => {
+    const { deps, preferences, stored } = store();
+    const escaped = recordText('1').replace('"frontImagePath":"/p/1-f.jpg"', String.raw`"frontImagePath":"\/f\"1"`);
+    await preferences.setStringList(RESULTS_KEY, [escaped]);
+    await saveResultToHistory(deps, map(FULL), '/f"1', '/p/1-s.jpg');
+    expect(await stored()).toEqual([escaped]);
+  });
+
   it('treats stored texts that are not objects as no match', async () => {
     const { deps, preferences, stored } = store();
     await preferences.setStringList(RESULTS_KEY, ['not json', '["/f","/s"]', '{"frontImagePath":"/f"}']);
