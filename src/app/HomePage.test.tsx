@@ -1,11 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renderOnStack, visibleScreens } from '../analysis/testing';
 import { testServices } from '../testing/services';
 import { HomePage } from './HomePage';
-
-// The results screen is not reached from here.
-vi.mock('../results/ResultsPageAPI', () => ({ ResultsPageAPI: () => null }));
 
 function openHome() {
   const t = testServices();
