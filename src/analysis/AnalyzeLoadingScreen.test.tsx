@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../lib/json';
 import { testServices } from '../testing/services';
 import { AnalyzeLoadingScreen } from './AnalyzeLoadingScreen';
-import { renderOnStack, visibleScreens } from './testing';
+import { renderOnStack, visibleScreens } from '../testing/render';
 
 const seen = vi.hoisted(() => ({ results: [] as { result: JsonObject; frontFace: string; sideFace: string }[] }));
 vi.mock('../results/ResultsPageAPI', () => ({

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { PopScopeWithInterstitial } from '../app/PopScopeWithInterstitial';
+import { PopScopeWithInterstitial } from '../ui/PopScopeWithInterstitial';
 import { ZuWrapper } from '../bridge/zuWrapper';
 import { errorText } from '../lib/textForm';
 import { ResultsPageAPI } from '../results/ResultsPageAPI';

@@ -3,7 +3,7 @@ import ArrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back_ios_new
 import ArrowForwardIcon from '@material-symbols/svg-400/rounded/arrow_forward-fill.svg?react';
 import CameraIcon from '@material-symbols/svg-400/rounded/photo_camera-fill.svg?react';
 import PhotoLibraryIcon from '@material-symbols/svg-400/rounded/photo_library-fill.svg?react';
-import { PopScopeWithInterstitial, useLeaveWithInterstitial } from '../app/PopScopeWithInterstitial';
+import { PopScopeWithInterstitial, useLeaveWithInterstitial } from '../ui/PopScopeWithInterstitial';
 import { ZuWrapper } from '../bridge/zuWrapper';
 import { errorText } from '../lib/textForm';
 import type { PictureSource } from '../platform/services';

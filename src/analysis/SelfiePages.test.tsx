@@ -4,7 +4,7 @@ import { testServices } from '../testing/services';
 import { FrontSelfiePage } from './FrontSelfiePage';
 import { SideSelfiePage } from './SideSelfiePage';
 import { CAMERA_DELAY_MS } from './SelfiePage';
-import { renderOnStack, visibleScreens } from './testing';
+import { renderOnStack, visibleScreens } from '../testing/render';
 
 const analyses = vi.hoisted(() => ({ opened: [] as { frontImage: string; sideImage: string }[] }));
 vi.mock('./AnalyzeLoadingScreen', () => ({

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderOnStack, visibleScreens } from '../analysis/testing';
+import { renderOnStack, visibleScreens } from '../testing/render';
 import { testServices } from '../testing/services';
 import { HomePage } from './HomePage';
 

@@ -1,20 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ServicesProvider } from '../../ui/services';
-import { MessagesHost } from '../../ui/messages';
-import { ScreenStack } from '../../ui/navigator';
+import { renderScreen } from '../../testing/render';
 import { testServices } from '../../testing/services';
 import { flushPromises } from '../../testing/fakes';
 import { OnboardingScreenOne } from './Onboarding';
 
 function renderOnboarding(t = testServices()) {
-  render(
-    <ServicesProvider services={t.services}>
-      <MessagesHost>
-        <ScreenStack initial={<OnboardingScreenOne />} systemBack={t.systemBack} />
-      </MessagesHost>
-    </ServicesProvider>,
-  );
+  renderScreen(t, <OnboardingScreenOne />);
   return t;
 }
 

@@ -1,8 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ServicesProvider } from '../../ui/services';
-import { MessagesHost } from '../../ui/messages';
-import { ScreenStack } from '../../ui/navigator';
+import { renderScreen } from '../../testing/render';
 import { testServices } from '../../testing/services';
 import { flushPromises } from '../../testing/fakes';
 import { BottomNavBar } from './BottomNavBar';
@@ -15,13 +13,7 @@ function renderShell() {
     if (key === 'results') historyLoads++;
     return get(key);
   };
-  render(
-    <ServicesProvider services={t.services}>
-      <MessagesHost>
-        <ScreenStack initial={<BottomNavBar />} systemBack={t.systemBack} />
-      </MessagesHost>
-    </ServicesProvider>,
-  );
+  renderScreen(t, <BottomNavBar />);
   return { ...t, historyLoads: () => historyLoads };
 }
 

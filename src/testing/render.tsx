@@ -3,12 +3,23 @@ import type { ReactNode } from 'react';
 import { MessagesHost } from '../ui/messages';
 import { ScreenStack, useScreen, type ScreenHandle } from '../ui/navigator';
 import { ServicesProvider } from '../ui/services';
-import type { testServices } from '../testing/services';
+import type { testServices } from './services';
 
 /** The screen the tested one is pushed on (the home tab, or the side selfie screen). */
 function Below({ name, grab }: { name: string; grab: (handle: ScreenHandle) => void }) {
   grab(useScreen());
   return <div data-testid={name} />;
+}
+
+/** Renders the app's frame (services, messages, screen stack) with `initial` as its first screen. */
+export function renderScreen(t: ReturnType<typeof testServices>, initial: ReactNode) {
+  return render(
+    <ServicesProvider services={t.services}>
+      <MessagesHost>
+        <ScreenStack initial={initial} systemBack={t.systemBack} />
+      </MessagesHost>
+    </ServicesProvider>,
+  );
 }
 
 /** Renders the app's frame (services, messages, screen stack) with a stand-in screen at the bottom. */

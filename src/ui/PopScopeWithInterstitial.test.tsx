@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderOnStack, visibleScreens } from '../analysis/testing';
+import { renderOnStack, visibleScreens } from '../testing/render';
 import { testServices } from '../testing/services';
-import { useScreen, type ScreenHandle } from '../ui/navigator';
+import { useScreen, type ScreenHandle } from './navigator';
 import { leaveWithInterstitial, PopScopeWithInterstitial } from './PopScopeWithInterstitial';
 
 function Guarded({ grab }: { grab: (h: ScreenHandle) => void }) {

@@ -1,7 +1,7 @@
 import { useCallback, type ReactNode } from 'react';
 import { ZuWrapper } from '../bridge/zuWrapper';
-import { useBackHandler, useScreen, type ScreenHandle } from '../ui/navigator';
-import { useServices } from '../ui/services';
+import { useBackHandler, useScreen, type ScreenHandle } from './navigator';
+import { useServices } from './services';
 import type { Bridge } from '../bridge/messenger';
 
 /**
