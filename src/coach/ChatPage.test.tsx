@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { BridgeValue } from '../bridge/codec';
+import { stringifyJson } from '../lib/json';
 import { MessagesHost } from '../ui/messages';
 import { ScreenStack, useScreen, type ScreenHandle } from '../ui/navigator';
 import { ServicesProvider } from '../ui/services';
@@ -61,6 +62,9 @@ async function openChat(arrange: (t: ReturnType<typeof testServices>) => void = 
   return { ...t, chat: chat!, settle: (ms = 0) => settle(t, ms) };
 }
 
+const store = (t: ReturnType<typeof testServices>, messages: ChatMessage[]) =>
+  t.backend.data.set(KEY, `s:${stringifyJson(messages.map((m) => m.toJson()))}`);
+
 const settle = (t: ReturnType<typeof testServices>, ms = 0) => act(() => t.clock.advance(ms));
 
 /** The conversation as shown, newest first (the list is drawn bottom up). */
@@ -117,12 +121,7 @@ describe('ChatPage opening', () => {
       ChatMessage.assistant('<b>Drink</b> water & sleep', morning + 60_000),
       ChatMessage.user('How do I glow?', morning),
     ];
-    await openChat((t) =>
-      t.backend.data.set(
-        KEY,
-        `s:[${conversation.map((m) => JSON.stringify(Object.fromEntries(m.toJson()), (_k, v: unknown) => (typeof v === 'bigint' ? Number(v) : v))).join(',')}]`,
-      ),
-    );
+    await openChat((t) => store(t, conversation));
     expect(screen.queryByTestId('chat-welcome')).toBeNull();
     expect(shown()).toEqual(['assistant:<b>Drink</b> water & sleep', 'user:How do I glow?']);
     expect(screen.getAllByTestId('chat-message').map((m) => m.querySelector('time')!.textContent)).toEqual([
@@ -130,6 +129,15 @@ describe('ChatPage opening', () => {
       '09:05',
     ]);
     expect(document.querySelector('b')).toBeNull();
+  });
+
+  it('draws a long conversation newest first in slices, until all of it is in the list', async () => {
+    const long = Array.from({ length: 150 }, (_, i) => ChatMessage.user(`m${149 - i}`, 1_000 + 149 - i));
+    const t = await openChat((o) => store(o, long));
+    expect(shown()).toEqual(long.slice(0, 24).map((m) => `user:${m.content}`));
+    // Each later slice follows a frame after the one before.
+    for (let frame = 0; frame < 5 && shown().length < 150; frame++) await t.settle(16);
+    expect(shown()).toEqual(long.map((m) => `user:${m.content}`));
   });
 });
 

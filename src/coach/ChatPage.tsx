@@ -35,6 +35,14 @@ export const SUGGESTED_PROMPTS = [
 /** A chip's text is sent this long after the tap, once it has been seen in the input field. */
 const CHIP_SEND_DELAY_MS = 100;
 const SCROLL_MS = 300;
+/**
+ * A long conversation is drawn newest first in slices: the first fills the screen
+ * and is painted at once, the older ones follow a frame apart, so opening stays
+ * quick and no single frame builds hundreds of bubbles.
+ */
+const FIRST_SLICE = 24;
+const NEXT_SLICE = 100;
+const SLICE_PAUSE_MS = 16;
 
 type Messages = readonly ChatMessage[];
 
@@ -66,6 +74,7 @@ export function ChatPage() {
   const inputRef = useRef('');
   const [loaded, setLoaded] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [drawn, setDrawn] = useState(FIRST_SLICE);
   // The local user id, once known; every store step waits for it.
   const userId = useRef<Promise<string> | null>(null);
   const listEl = useRef<HTMLDivElement>(null);
@@ -105,6 +114,11 @@ export function ChatPage() {
       stopScroll.current?.();
     };
   }, [preferences, log, setMessages]);
+
+  useEffect(() => {
+    if (drawn >= messages.length) return;
+    return clock.setTimeout(() => setDrawn((n) => n + NEXT_SLICE), SLICE_PAUSE_MS);
+  }, [drawn, messages.length, clock]);
 
   const scrollToBottom = () => {
     requestAnimationFrame(() => {
@@ -233,7 +247,7 @@ export function ChatPage() {
       <main className={styles.main}>
         {messages.length > 0 ? (
           <div className={styles.list} ref={listEl} data-testid="message-list">
-            {messages.map((message) => (
+            {(drawn < messages.length ? messages.slice(0, drawn) : messages).map((message) => (
               <Bubble key={keyOf(message)} message={message} />
             ))}
           </div>
