@@ -247,17 +247,20 @@ describe('results screen in a phone-sized Chromium', () => {
       const name = file.suggestedFilename();
       expect(name).toMatch(/^zelvaro_score_\d{13}\.png$/);
       expect(Number(name.slice(14, 27))).toBeGreaterThanOrEqual(before);
-      const bytes = readFileSync((await file.path())!);
+      const bytes = readFileSync((await file.path()));
       const png = await inspectPng(page, bytes, [
         [3, 3], // the space above the card: transparent
         [150, 150], // inside the card, near its top left: the gradient's red
         [840, 1550], // inside the card, near its bottom right: the gradient's pink
+        [978, 900], // the card's right edge beside the rows: gradient, no scroll bar
+        [500, 1275], // below the rows, above the branding: gradient, no scroll bar
       ]);
       expect([png.width, png.height, png.colourType]).toEqual([990, 1764, 6]);
       expect(png.pixels[0]![3]).toBe(0);
       const [red, pink] = [png.pixels[1]!, png.pixels[2]!];
       expect(red[0]! > 230 && red[1]! < 110 && red[2]! < 90).toBe(true);
       expect(pink[0]! > 200 && pink[1]! < 80 && pink[2]! > 90).toBe(true);
+      for (const edge of png.pixels.slice(3)) expect(edge[0]! > 200 && edge[1]! < 110).toBe(true);
       writeFileSync(path.join(ARTIFACTS, 'results-export.png'), bytes);
 
       const message = await look(page, id('message-bar'));
@@ -295,7 +298,7 @@ describe('results screen in a phone-sized Chromium', () => {
         await page.getByTestId('share-button').tap();
         const file = await download;
         expect(file.suggestedFilename()).toBe('zelvaro_card.png');
-        downloads.push(readFileSync((await file.path())!));
+        downloads.push(readFileSync((await file.path())));
       }
       const message = await look(page, id('message-bar'));
       expect(message.text).toBe(
