@@ -2,7 +2,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, watchErrors } from './support/browser.ts';
-import { getPreference, screenshot, startAppHost } from './support/app.ts';
+import { getPreference, screenshot, setPreference, startAppHost } from './support/app.ts';
 
 const ERROR_REPLY = 'Sorry, I encountered an error. Please try again.';
 
@@ -145,6 +145,44 @@ describe('the coach in a phone-sized Chromium', () => {
 
       expect(errors).toEqual([]);
       expect(host.log.crashes).toEqual([]);
+    } finally {
+      await context.close();
+      await host.close();
+    }
+  });
+
+  it('opens a long conversation at its newest end and brings the newest message back into view on a send', async () => {
+    const host = await startAppHost({ devTools: true });
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await openCoachTab(page, host.url);
+      const userId = 'a3bb189e-8bf9-4888-9912-ace4e6543002';
+      const start = Date.UTC(2025, 0, 1);
+      const stored = Array.from({ length: 60 }, (_, i) => ({
+        id: String(start + (60 - i) * 1000),
+        role: i % 2 ? 'user' : 'assistant',
+        content: `Message ${60 - i}`,
+        createdAt: start + (60 - i) * 1000,
+        isTyping: false,
+      }));
+      await setPreference(page, 'user_id', `s:${userId}`);
+      await setPreference(page, `chat_messages_${userId}`, `s:${JSON.stringify(stored)}`);
+      await page.getByText('Chat with Orin').tap();
+      const list = page.getByTestId('message-list');
+      await list.waitFor();
+      await expect.poll(() => page.getByTestId('chat-message').count()).toBe(60);
+      // The list runs bottom up: offset 0 is the newest end.
+      expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+      await expect(page.getByText('Message 60', { exact: true }).isVisible()).resolves.toBe(true);
+
+      await list.evaluate((el) => (el.scrollTop = -el.scrollHeight));
+      await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeLessThan(-1000);
+      await page.getByTestId('chat-input').fill('Back to the bottom?');
+      await page.getByTestId('chat-send').tap();
+      await expect.poll(() => list.evaluate((el) => Math.round(el.scrollTop)), { timeout: 3000 }).toBe(0);
+      await page.getByText(/^I don't have tips on that yet/).waitFor();
+      await expect.poll(() => list.evaluate((el) => Math.round(el.scrollTop))).toBe(0);
     } finally {
       await context.close();
       await host.close();
