@@ -246,7 +246,7 @@ export function ChatPage() {
 
       <main className={styles.main}>
         {messages.length > 0 ? (
-          <div className={styles.list} ref={listEl} data-testid="message-list">
+          <div className={styles.list} ref={listEl} role="log" aria-label="Conversation" data-testid="message-list">
             {(drawn < messages.length ? messages.slice(0, drawn) : messages).map((message) => (
               <Bubble key={keyOf(message)} message={message} />
             ))}

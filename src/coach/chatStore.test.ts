@@ -18,6 +18,14 @@ describe('local user id', () => {
     expect(await loadMessages(preferences, id, log)).toBeNull();
     expect([...backend.data.keys()]).toEqual(['user_id']);
   });
+
+  it('is created only once when first uses overlap', async () => {
+    const { preferences, backend } = memoryPreferences();
+    let n = 0;
+    const ids = await Promise.all([1, 2, 3].map(() => getLocalUserId(preferences, () => `id-${++n}`)));
+    expect(ids).toEqual(['id-1', 'id-1', 'id-1']);
+    expect(backend.data.get('user_id')).toBe('s:id-1');
+  });
 });
 
 describe('conversation store', () => {

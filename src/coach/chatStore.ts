@@ -18,8 +18,21 @@ export type UuidSource = () => string;
 
 const randomUuid: UuidSource = () => crypto.randomUUID();
 
+// Calls that overlap share one read (and on first use one creation), so that two
+// screens opening at once cannot store two different ids.
+const pending = new WeakMap<Preferences, Promise<string>>();
+
 /** The local user id, created and stored (and the write awaited) on first use. */
-export async function getLocalUserId(preferences: Preferences, newId: UuidSource = randomUuid): Promise<string> {
+export function getLocalUserId(preferences: Preferences, newId: UuidSource = randomUuid): Promise<string> {
+  let id = pending.get(preferences);
+  if (!id) {
+    id = readOrCreateUserId(preferences, newId).finally(() => pending.delete(preferences));
+    pending.set(preferences, id);
+  }
+  return id;
+}
+
+async function readOrCreateUserId(preferences: Preferences, newId: UuidSource): Promise<string> {
   const stored = await preferences.getString(USER_ID_KEY);
   if (stored !== null) return stored;
   const id = newId().toLowerCase();
