@@ -183,10 +183,16 @@ describe('results screen in a phone-sized Chromium', () => {
       expect(tiles[0]).toMatchObject({ w: (W - 32 - 16) / 2, h: (W - 32 - 16) / 2 });
       await screenshot(page, 'results-ratings');
 
-      // Swiping the content sideways selects the Tips tab.
-      await page.evaluate(() => {
-        const pages = document.querySelector('[data-testid="ratings-tab"]')!.parentElement!;
-        pages.scrollTo({ left: pages.clientWidth, behavior: 'instant' });
+      // Scrolling the content sideways selects the Tips tab. (Headless Chromium does not
+      // scroll for synthesised touch gestures, so the sideways scroll is a wheel gesture.)
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: 300,
+        y: 600,
+        xDistance: -250,
+        yDistance: 0,
+        gestureSourceType: 'mouse',
+        speed: 800,
       });
       await page.waitForFunction(() => document.querySelector('[data-testid="tab-tips"]')?.ariaSelected === 'true');
       await page.waitForTimeout(300);
@@ -247,7 +253,7 @@ describe('results screen in a phone-sized Chromium', () => {
       const name = file.suggestedFilename();
       expect(name).toMatch(/^zelvaro_score_\d{13}\.png$/);
       expect(Number(name.slice(14, 27))).toBeGreaterThanOrEqual(before);
-      const bytes = readFileSync((await file.path()));
+      const bytes = readFileSync(await file.path());
       const png = await inspectPng(page, bytes, [
         [3, 3], // the space above the card: transparent
         [150, 150], // inside the card, near its top left: the gradient's red
@@ -298,7 +304,7 @@ describe('results screen in a phone-sized Chromium', () => {
         await page.getByTestId('share-button').tap();
         const file = await download;
         expect(file.suggestedFilename()).toBe('zelvaro_card.png');
-        downloads.push(readFileSync((await file.path())));
+        downloads.push(readFileSync(await file.path()));
       }
       const message = await look(page, id('message-bar'));
       expect(message.text).toBe(
