@@ -53,7 +53,9 @@ const base = await new Promise<string>((resolve, reject) => {
 const listening = performance.now() - t0;
 const first = await post(base, front, side);
 const firstAnswer = performance.now() - t0;
-if (first.status !== 200) throw new Error(`first answer was HTTP ${first.status}: ${first.text}`);
+if (first.status !== 200 || JSON.parse(first.text).result?.error !== undefined) {
+  throw new Error(`first answer was not a rating (HTTP ${first.status}): ${first.text}`);
+}
 const reference = first.text;
 const startMem = memory(child.pid!);
 

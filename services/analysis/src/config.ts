@@ -27,7 +27,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): AnalysisServiceOptions 
   };
   const workers = int(env, 'ANALYSIS_WORKERS', 1, 64);
   if (workers !== undefined) options.workers = workers;
-  const maxQueue = int(env, 'ANALYSIS_MAX_QUEUE', 4, 100_000);
+  const maxQueue = int(env, 'ANALYSIS_MAX_QUEUE', 2, 100_000);
   if (maxQueue !== undefined) options.maxQueue = maxQueue;
   const maxBuffered = int(env, 'ANALYSIS_MAX_BUFFERED_BYTES', 1024 * 1024, 64 * 1024 * 1024 * 1024);
   if (maxBuffered !== undefined) options.maxBufferedBytes = maxBuffered;

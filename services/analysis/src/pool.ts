@@ -1,6 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { PhotoReading, PhotoRole } from './engine/analyze.ts';
-import type { JobRequest, WorkerMessage } from './worker.ts';
+import type { JobRequest, Task, TaskResult, WorkerMessage } from './worker.ts';
 
 const ENTRY = new URL('./worker-entry.mjs', import.meta.url);
 
@@ -21,12 +20,9 @@ export interface PoolOptions {
 
 interface Job {
   id: number;
-  role: PhotoRole;
-  bytes: Uint8Array;
-  mirror: boolean;
-  jpegMaxSide: number | undefined;
+  task: Task;
   timeoutMs: number;
-  resolve(reading: PhotoReading): void;
+  resolve(result: unknown): void;
   reject(error: Error): void;
 }
 
@@ -47,6 +43,8 @@ interface Slot {
 export class WorkerPool {
   private readonly slots: Slot[] = [];
   private readonly queue: Job[] = [];
+  /** Follow-up tasks of work already admitted; they go before new work and past the bound. */
+  private readonly followUps: Job[] = [];
   private nextId = 1;
   private closed = false;
   private readonly readyPromise: Promise<void>;
@@ -72,28 +70,25 @@ export class WorkerPool {
     return this.queue.length;
   }
 
-  /** Whether `n` more photos fit in the queue now (a pair is admitted whole or not at all). */
+  /** Whether `n` more tasks fit in the queue now (an upload is admitted whole or not at all). */
   hasRoom(n: number): boolean {
     return !this.closed && this.queue.length + n <= this.options.maxQueue;
   }
 
-  analyze(
-    role: PhotoRole,
-    bytes: Uint8Array,
-    options: { mirror?: boolean; jpegMaxSide?: number; timeoutMs?: number } = {},
-  ): Promise<PhotoReading> {
+  /**
+   * Runs one task on the next free worker. A follow-up (the next step of work already admitted)
+   * runs before new tasks and is not refused for a full queue, so admitted uploads finish.
+   */
+  run<T extends Task>(task: T, options: { timeoutMs?: number; followUp?: boolean } = {}): Promise<TaskResult<T>> {
     if (this.closed) return Promise.reject(new PoolClosedError('the analysis service is shutting down'));
     if (this.broken) return Promise.reject(this.broken);
-    if (this.queue.length >= this.options.maxQueue) return Promise.reject(new PoolBusyError('analysis queue is full'));
+    if (!options.followUp && this.queue.length >= this.options.maxQueue) return Promise.reject(new PoolBusyError('analysis queue is full'));
     return new Promise((resolve, reject) => {
-      this.queue.push({
+      (options.followUp ? this.followUps : this.queue).push({
         id: this.nextId++,
-        role,
-        bytes,
-        mirror: options.mirror ?? false,
-        jpegMaxSide: options.jpegMaxSide,
+        task,
         timeoutMs: options.timeoutMs ?? this.options.jobTimeoutMs,
-        resolve,
+        resolve: resolve as (result: unknown) => void,
         reject,
       });
       this.dispatch();
@@ -102,7 +97,9 @@ export class WorkerPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.reject(new PoolClosedError('the analysis service is shutting down'));
+    for (const job of [...this.followUps.splice(0), ...this.queue.splice(0)]) {
+      job.reject(new PoolClosedError('the analysis service is shutting down'));
+    }
     await Promise.all(
       this.slots.map(async (slot) => {
         if (slot.timer) clearTimeout(slot.timer);
@@ -152,7 +149,7 @@ export class WorkerPool {
         if (slot.timer) clearTimeout(slot.timer);
         slot.timer = null;
         slot.job = null;
-        if (message.type === 'done') job.resolve(message.reading);
+        if (message.type === 'done') job.resolve(message.result);
         else job.reject(new Error(message.message));
         this.dispatch();
         return;
@@ -179,7 +176,7 @@ export class WorkerPool {
       this.rejectReady(reason);
       if (this.startFailures >= 3) {
         this.broken = reason;
-        for (const waiting of this.queue.splice(0)) waiting.reject(reason);
+        for (const waiting of [...this.followUps.splice(0), ...this.queue.splice(0)]) waiting.reject(reason);
         return;
       }
     }
@@ -189,7 +186,7 @@ export class WorkerPool {
   private dispatch(): void {
     for (const slot of this.slots) {
       if (!slot.ready || slot.job) continue;
-      const job = this.queue.shift();
+      const job = this.followUps.shift() ?? this.queue.shift();
       if (!job) return;
       slot.job = job;
       slot.timer = setTimeout(() => {
@@ -202,15 +199,9 @@ export class WorkerPool {
         this.spawn(slot);
         void old.terminate();
       }, job.timeoutMs);
-      const request: JobRequest = {
-        id: job.id,
-        role: job.role,
-        bytes: job.bytes,
-        mirror: job.mirror,
-        ...(job.jpegMaxSide ? { jpegMaxSide: job.jpegMaxSide } : {}),
-      };
-      // The bytes are copied rather than transferred: the caller's buffer may be a slice of a
-      // larger one that it still holds.
+      const request: JobRequest = { id: job.id, task: job.task };
+      // Buffers are copied rather than transferred: the caller may still hold them (a photo's
+      // crop goes to two workers).
       slot.worker.postMessage(request);
     }
   }

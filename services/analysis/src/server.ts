@@ -29,7 +29,7 @@ export interface AnalysisServiceOptions {
   maxPartBytes?: number;
   /** Analysis worker threads. */
   workers?: number;
-  /** Photo reads (two per photo: as is and mirrored) that may wait for a worker before new uploads get 503. */
+  /** Uploads' photos that may wait for a worker before new uploads get 503 (their follow-up reads are not counted). */
   maxQueue?: number;
   /** Bytes that uploads in progress may hold in memory together before new ones are refused with 503. */
   maxBufferedBytes?: number;
@@ -62,7 +62,7 @@ export async function startAnalysisService(options: AnalysisServiceOptions = {})
   const budget = new ByteBudget(options.maxBufferedBytes ?? 256 * 1024 * 1024);
   const pool = new WorkerPool({
     workers: options.workers ?? defaultWorkers(),
-    maxQueue: options.maxQueue ?? 256,
+    maxQueue: options.maxQueue ?? 128,
     jobTimeoutMs: options.jobTimeoutMs ?? 20_000,
   });
   try {
@@ -93,21 +93,24 @@ export async function startAnalysisService(options: AnalysisServiceOptions = {})
   const sendError = (req: IncomingMessage, res: ServerResponse, status: number, message: string, extra: Record<string, string> = {}) =>
     send(req, res, status, JSON.stringify({ error: message }), extra);
 
-  const analyzeBoth = async (front: Buffer, side: Buffer): Promise<[PhotoOutcome, PhotoOutcome]> => {
-    // Each photo is read as is and mirrored; the four reads go to the pool at once, so a pair
-    // takes about as long as one read. A pair is admitted whole or not at all.
-    if (!pool.hasRoom(4)) throw new PoolBusyError('analysis queue is full');
-    const jpeg = vision ? { jpegMaxSide: VISION_IMAGE_SIDE } : {};
-    const settled = await Promise.allSettled([
-      pool.analyze('front', front, jpeg),
-      pool.analyze('front', front, { mirror: true }),
-      pool.analyze('side', side, jpeg),
-      pool.analyze('side', side, { mirror: true }),
+  /** One photo: find the face, then read it as is and mirrored on two workers at once. */
+  const analyzePhoto = async (role: PhotoRole, bytes: Buffer): Promise<PhotoOutcome> => {
+    const found = await pool.run({ kind: 'find', bytes, ...(vision ? { jpegMaxSide: VISION_IMAGE_SIDE } : {}) });
+    if (found.status !== 'found') return found;
+    const [plain, mirrored] = await Promise.all([
+      pool.run({ kind: 'read', role, crop: found.crop, mirror: false }, { followUp: true }),
+      pool.run({ kind: 'read', role, crop: found.crop, mirror: true }, { followUp: true }),
     ]);
+    return combineReadings(plain, mirrored, found.jpeg);
+  };
+
+  const analyzeBoth = async (front: Buffer, side: Buffer): Promise<[PhotoOutcome, PhotoOutcome]> => {
+    // An upload is admitted whole or not at all; its reads follow as follow-ups.
+    if (!pool.hasRoom(2)) throw new PoolBusyError('analysis queue is full');
+    const settled = await Promise.allSettled([analyzePhoto('front', front), analyzePhoto('side', side)]);
     const failure = settled.find((s) => s.status === 'rejected');
     if (failure) throw failure.reason;
-    const [f, fm, s, sm] = settled.map((r) => (r as PromiseFulfilledResult<Awaited<ReturnType<typeof pool.analyze>>>).value);
-    return [combineReadings(f!, fm!), combineReadings(s!, sm!)];
+    return settled.map((s) => (s as PromiseFulfilledResult<PhotoOutcome>).value) as [PhotoOutcome, PhotoOutcome];
   };
 
   const handleUpload = async (req: IncomingMessage, res: ServerResponse) => {

@@ -1,20 +1,35 @@
-// One analysis worker thread: loads the face models once, then reads one photo per message.
+// One analysis worker thread: loads the face models once, then runs one task per message.
 import { parentPort } from 'node:worker_threads';
-import { readPhoto, type PhotoReading, type PhotoRole } from './engine/analyze.ts';
-import { createFaceDetector } from './engine/detector.ts';
+import { findFace, readFace, type FoundFace, type PhotoReading, type PhotoRole } from './engine/analyze.ts';
+import { createFaceDetector, type FaceCrop } from './engine/detector.ts';
+
+/** Decode a photo and find the face: the crop comes back for the two reading tasks. */
+export interface FindTask {
+  kind: 'find';
+  bytes: Uint8Array;
+  jpegMaxSide?: number;
+}
+
+/** Read the face in a crop, as is or mirrored. */
+export interface ReadTask {
+  kind: 'read';
+  role: PhotoRole;
+  crop: FaceCrop;
+  mirror: boolean;
+}
+
+export type Task = FindTask | ReadTask;
+export type TaskResult<T extends Task> = T extends FindTask ? FoundFace : PhotoReading;
 
 export interface JobRequest {
   id: number;
-  role: PhotoRole;
-  bytes: Uint8Array;
-  mirror: boolean;
-  jpegMaxSide?: number;
+  task: Task;
 }
 
 export type WorkerMessage =
   | { type: 'ready' }
   | { type: 'failed'; message: string }
-  | { type: 'done'; id: number; reading: PhotoReading }
+  | { type: 'done'; id: number; result: FoundFace | PhotoReading }
   | { type: 'error'; id: number; message: string };
 
 const port = parentPort;
@@ -24,17 +39,18 @@ const post = (message: WorkerMessage, transfer: ArrayBuffer[] = []) => port.post
 
 try {
   const detector = await createFaceDetector();
-  port.on('message', (job: JobRequest) => {
+  port.on('message', ({ id, task }: JobRequest) => {
     void (async () => {
       try {
-        const reading = await readPhoto(detector, job.role, job.bytes, {
-          mirror: job.mirror,
-          ...(job.jpegMaxSide ? { jpegMaxSide: job.jpegMaxSide } : {}),
-        });
-        const transfer = reading.status === 'face' && reading.jpeg ? [reading.jpeg.buffer as ArrayBuffer] : [];
-        post({ type: 'done', id: job.id, reading }, transfer);
+        if (task.kind === 'find') {
+          const result = await findFace(detector, task.bytes, task.jpegMaxSide ? { jpegMaxSide: task.jpegMaxSide } : {});
+          const transfer = result.status === 'found' ? [result.crop.picture.rgb.buffer as ArrayBuffer, ...(result.jpeg ? [result.jpeg.buffer as ArrayBuffer] : [])] : [];
+          post({ type: 'done', id, result }, transfer);
+        } else {
+          post({ type: 'done', id, result: await readFace(detector, task.role, task.crop, task.mirror) });
+        }
       } catch (error) {
-        post({ type: 'error', id: job.id, message: error instanceof Error ? error.message : String(error) });
+        post({ type: 'error', id, message: error instanceof Error ? error.message : String(error) });
       }
     })();
   });

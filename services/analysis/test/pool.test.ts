@@ -13,17 +13,17 @@ describe('WorkerPool', () => {
   it('replaces a worker whose photo takes too long, and the next photos are analysed', async () => {
     pool = new WorkerPool({ workers: 1, maxQueue: 10, jobTimeoutMs: 20_000 });
     await pool.ready();
-    const stuck = pool.analyze('front', front, { timeoutMs: 1 });
-    const next = pool.analyze('front', front);
+    const stuck = pool.run({ kind: 'find', bytes: front }, { timeoutMs: 1 });
+    const next = pool.run({ kind: 'find', bytes: front });
     await expect(stuck).rejects.toBeInstanceOf(JobTimeoutError);
-    expect((await next).status).toBe('face');
+    expect((await next).status).toBe('found');
   });
 
   it('refuses photos beyond the queue bound and fails waiting ones on close', async () => {
     pool = new WorkerPool({ workers: 1, maxQueue: 2, jobTimeoutMs: 20_000 });
     await pool.ready();
-    const accepted = [pool.analyze('front', front), pool.analyze('front', front), pool.analyze('front', front)];
-    await expect(pool.analyze('front', front)).rejects.toBeInstanceOf(PoolBusyError);
+    const accepted = [pool.run({ kind: 'find', bytes: front }), pool.run({ kind: 'find', bytes: front }), pool.run({ kind: 'find', bytes: front })];
+    await expect(pool.run({ kind: 'find', bytes: front })).rejects.toBeInstanceOf(PoolBusyError);
     const closing = pool.close();
     const settled = await Promise.allSettled(accepted);
     await closing;
@@ -39,7 +39,7 @@ describe('WorkerPool', () => {
     pool = new WorkerPool({ workers: 2, maxQueue: 10, jobTimeoutMs: 20_000, entry: new URL(`data:text/javascript,${encodeURIComponent(code)}`) });
     await expect(pool.ready()).rejects.toThrow(mention);
     // after a few failed restarts the pool gives up: a waiting photo fails, and so does a new one
-    await expect(pool.analyze('front', front)).rejects.toThrow(mention);
-    await expect(pool.analyze('front', front)).rejects.toThrow(mention);
+    await expect(pool.run({ kind: 'find', bytes: front })).rejects.toThrow(mention);
+    await expect(pool.run({ kind: 'find', bytes: front })).rejects.toThrow(mention);
   });
 });

@@ -73,7 +73,7 @@ describe('the command-line service', () => {
 
 describe('limits', () => {
   it('refuses with 503 when the queue is full, and serves again once it drains', async () => {
-    const s = await startAnalysisService({ port: 0, workers: 1, maxQueue: 4, log: () => {} });
+    const s = await startAnalysisService({ port: 0, workers: 1, maxQueue: 2, log: () => {} });
     services.push(s);
     const results = await Promise.all(Array.from({ length: 8 }, () => upload(s.url, pair(front, side))));
     const busy = results.filter((r) => r.status === 503);

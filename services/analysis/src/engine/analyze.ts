@@ -1,5 +1,5 @@
-import { decodePhoto, encodeJpeg, UndecodablePhotoError, type DecodedPhoto } from './decode.ts';
-import type { FaceDetector } from './detector.ts';
+import { decodePhoto, encodeJpeg, UndecodablePhotoError } from './decode.ts';
+import { mirrorPicture, type FaceCrop, type FaceDetector } from './detector.ts';
 import { round } from './geometry.ts';
 import { measureFront, measureSide, type FrontGeometry } from './measure.ts';
 import { rate, type FrontFindings, type Rating, type SideFindings } from './rate.ts';
@@ -23,29 +23,20 @@ export type PhotoReading =
       pose: Pose;
       front?: FrontFindings;
       side?: SideFindings;
-      /** Small JPEG of the photo, only when asked for (for the optional vision model). */
-      jpeg?: Uint8Array;
     };
 
-/** One photo's two readings (as is and mirrored) combined. */
-export type PhotoOutcome = PhotoReading;
+type FaceReading = Extract<PhotoReading, { status: 'face' }>;
 
-/** The photo flipped left to right. */
-export function mirrorPhoto(photo: DecodedPhoto): DecodedPhoto {
-  const { width, height, rgb } = photo;
-  const out = new Uint8Array(rgb.length);
-  for (let y = 0; y < height; y++) {
-    const row = y * width * 3;
-    for (let x = 0; x < width; x++) {
-      const from = row + x * 3;
-      const to = row + (width - 1 - x) * 3;
-      out[to] = rgb[from]!;
-      out[to + 1] = rgb[from + 1]!;
-      out[to + 2] = rgb[from + 2]!;
-    }
-  }
-  return { rgb: out, width, height };
-}
+/** A reading as its mirror image would have given it: the same measurements, yaw and roll negated. */
+const flipped = (r: FaceReading): FaceReading => ({ ...r, pose: { yaw: -r.pose.yaw, pitch: r.pose.pitch, roll: -r.pose.roll } });
+
+/** One photo's verdict material: its two readings combined, or why there are none. */
+export type PhotoOutcome =
+  | Exclude<PhotoReading, { status: 'face' }>
+  | (Extract<PhotoReading, { status: 'face' }> & {
+      /** Small JPEG of the photo, only when asked for (for the optional vision model). */
+      jpeg?: Uint8Array;
+    });
 
 const mean = (a: number, b: number): number => (a + b) / 2;
 
@@ -65,61 +56,73 @@ function meanSkin(a: SkinMeasures, b: SkinMeasures): SkinMeasures {
   };
 }
 
-/**
- * Reads one photo, or its mirror image. Each photo is read both ways and the two readings are
- * averaged (see combineReadings); the two readings run as separate jobs, on two workers at once.
- */
-export async function readPhoto(
-  detector: FaceDetector,
-  role: PhotoRole,
-  bytes: Uint8Array,
-  options: { mirror?: boolean; jpegMaxSide?: number } = {},
-): Promise<PhotoReading> {
-  let decoded;
+/** What the first look at a photo found: the face crop to read, or why there is none. */
+export type FoundFace =
+  | { status: 'undecodable'; detail: string }
+  | { status: 'no_face' }
+  | { status: 'found'; crop: FaceCrop; jpeg?: Uint8Array };
+
+/** Decodes a photo and finds the face in it (one job on a worker). */
+export async function findFace(detector: FaceDetector, bytes: Uint8Array, options: { jpegMaxSide?: number } = {}): Promise<FoundFace> {
+  let photo;
   try {
-    decoded = await decodePhoto(bytes);
+    photo = await decodePhoto(bytes);
   } catch (error) {
     if (error instanceof UndecodablePhotoError) return { status: 'undecodable', detail: error.message };
     throw error;
   }
-  const photo = options.mirror ? mirrorPhoto(decoded) : decoded;
-  const face = await detector.detect(photo);
-  if (!face) return { status: 'no_face' };
-  const pose = { yaw: face.yaw, pitch: face.pitch, roll: face.roll };
-  const jpeg = options.jpegMaxSide ? { jpeg: new Uint8Array(await encodeJpeg(decoded, options.jpegMaxSide)) } : {};
-  if (role === 'front') {
-    const geometry = measureFront(face);
-    return { status: 'face', pose, front: { geometry, skin: measureSkin(photo, face, geometry.faceWidthPx) }, ...jpeg };
-  }
-  return { status: 'face', pose, side: { geometry: { gonialAngle: measureSide(face).gonialAngle } }, ...jpeg };
+  const crop = await detector.findFace(photo);
+  if (!crop) return { status: 'no_face' };
+  const jpeg = options.jpegMaxSide ? { jpeg: new Uint8Array(await encodeJpeg(photo, options.jpegMaxSide)) } : {};
+  return { status: 'found', crop, ...jpeg };
 }
 
 /**
- * Averages the readings of a photo and of its mirror image. Front cameras often save selfies
- * mirrored, and a mirrored photo is the same face, so it must get the same ratings; the mesh model
- * is not exactly symmetric in itself, and averaging also halves part of its landmark noise. Every
- * average is of the form (a + b) / 2, so a mirrored input gives bit-identical measurements.
+ * Reads the face in its crop, as is or mirrored (one job on a worker; the two run at once on two
+ * workers). Distances are in crop pixels except faceWidthPx, which is in photo pixels.
  */
-export function combineReadings(plain: PhotoReading, mirrored: PhotoReading): PhotoOutcome {
-  if (plain.status !== 'face') return plain;
-  if (mirrored.status !== 'face') return mirrored;
+export async function readFace(detector: FaceDetector, role: PhotoRole, crop: FaceCrop, mirror: boolean): Promise<PhotoReading> {
+  const picture = mirror ? mirrorPicture(crop.picture) : crop.picture;
+  const face = await detector.readMesh(crop, mirror);
+  const pose = { yaw: face.yaw, pitch: face.pitch, roll: face.roll };
+  if (role === 'front') {
+    const geometry = measureFront(face);
+    const skin = measureSkin(picture, face, geometry.faceWidthPx);
+    return { status: 'face', pose, front: { geometry: { ...geometry, faceWidthPx: geometry.faceWidthPx * crop.scale }, skin } };
+  }
+  return { status: 'face', pose, side: { geometry: { gonialAngle: measureSide(face).gonialAngle } } };
+}
+
+/**
+ * Averages the readings of a face and of its mirror image. Front cameras often save selfies
+ * mirrored, and a mirrored photo is the same face, so it should get the same ratings; the mesh
+ * model is not exactly symmetric in itself, and averaging also halves part of its landmark noise.
+ */
+export function combineReadings(plain: PhotoReading, mirrored: PhotoReading, jpeg?: Uint8Array): PhotoOutcome {
+  if (plain.status === 'undecodable') return plain;
+  if (mirrored.status === 'undecodable') return mirrored;
+  // The face detector does not always find a face turned far to the side in both mirror images;
+  // one reading is then used alone (with its pose read back the right way round).
+  if (plain.status !== 'face' && mirrored.status !== 'face') return plain;
+  if (mirrored.status !== 'face') return combineReadings(plain, flipped(plain as FaceReading), jpeg);
+  if (plain.status !== 'face') return combineReadings(flipped(mirrored), mirrored, jpeg);
   // In the mirror image yaw and roll change sign; pitch does not.
   const pose = {
     yaw: round((plain.pose.yaw - mirrored.pose.yaw) / 2, 1),
     pitch: round(mean(plain.pose.pitch, mirrored.pose.pitch), 1),
     roll: round((plain.pose.roll - mirrored.pose.roll) / 2, 1),
   };
-  const jpeg = plain.jpeg ? { jpeg: plain.jpeg } : {};
+  const extra = jpeg ? { jpeg } : {};
   if (plain.front && mirrored.front) {
     const front = {
       geometry: meanGeometry(plain.front.geometry, mirrored.front.geometry),
       skin: meanSkin(plain.front.skin, mirrored.front.skin),
     };
-    return { status: 'face', pose, front, ...jpeg };
+    return { status: 'face', pose, front, ...extra };
   }
   if (plain.side && mirrored.side) {
     const side = { geometry: { gonialAngle: mean(plain.side.geometry.gonialAngle, mirrored.side.geometry.gonialAngle) } };
-    return { status: 'face', pose, side, ...jpeg };
+    return { status: 'face', pose, side, ...extra };
   }
   throw new Error('readings of different roles cannot be combined');
 }

@@ -1,9 +1,9 @@
-// Indices into the 478-point face mesh (468 surface points plus 10 iris points) returned by
-// @vladmandic/human's facemesh + iris models, which follow the MediaPipe face mesh topology.
+// Indices into the 468-point face mesh of @vladmandic/human's facemesh model, which follows the
+// MediaPipe face mesh topology.
 // "Right" and "left" are the subject's own sides: in an unmirrored photo the subject's right eye
 // is on the left of the picture.
 
-export const MESH_POINTS = 478;
+export const MESH_POINTS = 468;
 
 /** Single points used by the measurements. */
 export const P = {
@@ -26,8 +26,6 @@ export const P = {
   leftEyeInner: 362,
   leftEyeUpper: 386,
   leftEyeLower: 374,
-  rightIris: 468,
-  leftIris: 473,
 
   rightBrowMid: 105,
   leftBrowMid: 334,
@@ -51,6 +49,14 @@ export const P = {
  * a few mesh points moves less between two photos of the same face than any one of them.
  */
 export const GROUPS = {
+  /** The whole contour of each eye (both lids, corners included); its centre stands for the pupil. */
+  rightEye: [33, 7, 163, 144, 145, 153, 154, 155, 133, 173, 157, 158, 159, 160, 161, 246],
+  leftEye: [263, 249, 390, 373, 374, 380, 381, 382, 362, 398, 384, 385, 386, 387, 388, 466],
+  /** Eye corners, each with its neighbours on the upper and lower lid. */
+  rightOuterCorner: [33, 246, 7],
+  rightInnerCorner: [133, 173, 155],
+  leftOuterCorner: [263, 466, 249],
+  leftInnerCorner: [362, 398, 382],
   /** Outer edges of the nostril wings, as mirrored pairs [right, left]. */
   noseWings: [[129, 358], [49, 279], [64, 294], [102, 331]] as ReadonlyArray<readonly [number, number]>,
   /** Upper edge of each brow over the middle of the eye. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { P } from './landmarks.ts';
+import { GROUPS, P } from './landmarks.ts';
 import { measureFront, measureSide, type FrontGeometry } from './measure.ts';
 import { face, symmetricFace, transform } from './testing/synthetic.ts';
 
@@ -40,14 +40,14 @@ describe('measureFront', () => {
   });
 
   it.each([
-    ['outer corners raised', -4, 'positive'],
-    ['outer corners lowered', 4, 'negative'],
-  ])('reads canthal tilt with %s as %s', (_name, dy, sign) => {
+    ['outer corners raised', -8, 'positive'],
+    ['outer corners lowered', 8, 'negative'],
+  ])('reads canthal tilt with %s by %i px as %s', (_name, dy, sign) => {
     const mesh = symmetricFace(9);
-    mesh[P.rightEyeOuter]![1] += dy;
-    mesh[P.leftEyeOuter]![1] += dy;
-    const tilt = measureFront(face(mesh)).canthalTilt;
-    expect(sign === 'positive' ? tilt : -tilt).toBeGreaterThan(5);
+    const before = measureFront(face(mesh)).canthalTilt;
+    for (const i of [...GROUPS.rightOuterCorner, ...GROUPS.leftOuterCorner]) mesh[i]![1] += dy;
+    const change = measureFront(face(mesh)).canthalTilt - before;
+    expect(sign === 'positive' ? change : -change).toBeGreaterThan(3);
   });
 });
 

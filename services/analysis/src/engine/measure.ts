@@ -12,7 +12,7 @@ export interface FrontGeometry {
   lipToChin: number;
   /** Vertical distance from the pupils to the mouth over face length (mesh top to chin). */
   eyeMouthToFaceLength: number;
-  /** Distance between the pupils over face width at the cheekbones. */
+  /** Distance between the eye centres (for the pupils) over face width at the cheekbones. */
   pupilsToFaceWidth: number;
   /** Jaw width at the jaw angles over face width at the cheekbones. */
   jawToCheekWidth: number;
@@ -71,6 +71,7 @@ export function measureFront(face: FaceLandmarks): FrontGeometry {
   };
   const width = (a: number, b: number) => Math.abs(at(a)[0] - at(b)[0]);
   const meanOfY = (indices: readonly number[]) => meanOf(indices.map((i) => at(i)[1]));
+  const centroidOf = (indices: readonly number[]): Point => [meanOf(indices.map((i) => at(i)[0])), meanOfY(indices)];
   const height = (a: number, b: number) => Math.abs(at(a)[1] - at(b)[1]);
 
   const faceWidth = width(P.rightCheekOuter, P.leftCheekOuter);
@@ -93,20 +94,25 @@ export function measureFront(face: FaceLandmarks): FrontGeometry {
   const middleThird = subnasaleY - at(P.glabella)[1];
   const lowerThird = mentonY - subnasaleY;
 
-  const pupilR = at(P.rightIris);
-  const pupilL = at(P.leftIris);
+  const pupilR = centroidOf(GROUPS.rightEye);
+  const pupilL = centroidOf(GROUPS.leftEye);
   const pupilY = (pupilR[1] + pupilL[1]) / 2;
   const mouthY = (at(P.rightMouth)[1] + at(P.leftMouth)[1] + stomionY) / 3;
   const faceLength = mentonY - at(P.foreheadTop)[1];
 
-  const eyeWidthR = dist(at(P.rightEyeOuter), at(P.rightEyeInner));
-  const eyeWidthL = dist(at(P.leftEyeOuter), at(P.leftEyeInner));
+  // Eye corners: each corner point with its two neighbours on the upper and lower lid.
+  const outerR = centroidOf(GROUPS.rightOuterCorner);
+  const innerR = centroidOf(GROUPS.rightInnerCorner);
+  const outerL = centroidOf(GROUPS.leftOuterCorner);
+  const innerL = centroidOf(GROUPS.leftInnerCorner);
+  const eyeWidthR = dist(outerR, innerR);
+  const eyeWidthL = dist(outerL, innerL);
   const eyeWidth = (eyeWidthR + eyeWidthL) / 2;
-  const intercanthal = width(P.rightEyeInner, P.leftEyeInner);
+  const intercanthal = Math.abs(innerL[0] - innerR[0]);
 
   // Canthal tilt: y grows downwards, so an outer corner above the inner one has the smaller y.
-  const tiltR = degrees(Math.atan2(at(P.rightEyeInner)[1] - at(P.rightEyeOuter)[1], at(P.rightEyeInner)[0] - at(P.rightEyeOuter)[0]));
-  const tiltL = degrees(Math.atan2(at(P.leftEyeInner)[1] - at(P.leftEyeOuter)[1], at(P.leftEyeOuter)[0] - at(P.leftEyeInner)[0]));
+  const tiltR = degrees(Math.atan2(innerR[1] - outerR[1], innerR[0] - outerR[0]));
+  const tiltL = degrees(Math.atan2(innerL[1] - outerL[1], outerL[0] - innerL[0]));
 
   const opening = (pairs: ReadonlyArray<readonly [number, number]>) => meanOf(pairs.map(([u, l]) => dist(at(u), at(l))));
   const openR = opening(GROUPS.rightLidPairs) / eyeWidthR;

@@ -1,7 +1,7 @@
 // Synthetic faces for unit tests: landmark meshes with known geometry and plain pictures.
 import type { DecodedPhoto } from '../decode.ts';
 import type { FaceLandmarks } from '../detector.ts';
-import { MESH_POINTS, MIDLINE, MIRROR_PAIRS, P } from '../landmarks.ts';
+import { GROUPS, MESH_POINTS, MIDLINE, MIRROR_PAIRS, P } from '../landmarks.ts';
 
 type Pt = [number, number, number];
 
@@ -57,18 +57,30 @@ export function symmetricFace(seed = 1, cx = 200, cy = 200): Pt[] {
   }
   for (const i of MIDLINE) mesh[i] = [cx, cy + (rnd() - 0.5) * 160, 0];
   const mirror = (r: number): number => MIRROR_PAIRS.find(([a]) => a === r)![1];
+  // Each eye's contour: the lower lid from the outer corner (dx 45) to the inner one (dx 15), then
+  // the upper lid back; brows above.
+  GROUPS.rightEye.forEach((r, k) => {
+    const lower = k <= 8;
+    const t = lower ? k / 8 : (k - 8) / 8;
+    const dx = lower ? 45 - 30 * t : 15 + 30 * t;
+    const y = cy + (lower ? 5 : -5) * Math.sin(Math.PI * t);
+    mesh[r] = [cx - dx, y, 0];
+    mesh[mirror(r)] = [cx + dx, y, 0];
+  });
+  for (const [r, dx] of [[63, 38], [105, 32], [66, 24]] as const) {
+    mesh[r] = [cx - dx, cy - 18, 0];
+    mesh[mirror(r)] = [cx + dx, cy - 18, 0];
+  }
   for (const [r, dx, y] of LAYOUT) {
     mesh[r] = [cx - dx, cy + y, 0];
     mesh[mirror(r)] = [cx + dx, cy + y, 0];
   }
-  mesh[P.rightIris] = [cx - 30, cy, 0];
-  mesh[P.leftIris] = [cx + 30, cy, 0];
   for (const [i, y] of MID_LAYOUT) mesh[i] = [cx, cy + y, 0];
   return mesh;
 }
 
 export function face(mesh: Pt[], pose: Partial<Pick<FaceLandmarks, 'yaw' | 'pitch' | 'roll'>> = {}): FaceLandmarks {
-  return { mesh, yaw: 0, pitch: 0, roll: 0, score: 1, box: [0, 0, 400, 400], ...pose };
+  return { mesh, yaw: 0, pitch: 0, roll: 0, ...pose };
 }
 
 /** Rotates by `degrees` about (ox, oy), scales by `scale` and shifts by (tx, ty). */
