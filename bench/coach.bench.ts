@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { build } from 'vite';
 import { launchBrowser, phoneContext } from '../e2e/support/browser.ts';
 import { setPreference, startAppHost } from '../e2e/support/app.ts';
 import { ratio, row, target } from './measure.ts';
@@ -119,8 +123,21 @@ function scrollFrames(page: Page): Promise<{ frames: number[]; longTasks: number
   );
 }
 
+/** The built app to measure: ZELVARO_E2E_DIST when set, otherwise a fresh build of the working tree. */
+async function builtApp(): Promise<string> {
+  if (process.env.ZELVARO_E2E_DIST) return path.resolve(process.env.ZELVARO_E2E_DIST);
+  const outDir = mkdtempSync(path.join(tmpdir(), 'zelvaro-bench-coach-'));
+  await build({
+    root: path.resolve(import.meta.dirname, '..'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
 export default async function run(): Promise<void> {
-  const host = await startAppHost({ devTools: true });
+  const distDir = await builtApp();
+  const host = await startAppHost({ devTools: true, distDir });
   const browser = await launchBrowser();
   try {
     const context = await phoneContext(browser);
@@ -175,5 +192,6 @@ export default async function run(): Promise<void> {
   } finally {
     await browser.close();
     await host.close();
+    if (!process.env.ZELVARO_E2E_DIST) rmSync(distDir, { recursive: true, force: true });
   }
 }
