@@ -107,6 +107,29 @@ console.log(
     `${beside.length} ordinary pairs answered meanwhile, median ${fmt(quantile(beside, 0.5))} ` +
     `(${(quantile(beside, 0.5) / quantile(alone, 0.5)).toFixed(2)}x their median alone, ${fmt(quantile(alone, 0.5))})`,
 );
+// How far re-saving the same photo moves the ratings: other JPEG qualities, EXIF orientations,
+// a mirror image and a smaller copy of the front photo, each with the same side photo.
+const variants: Array<[string, Promise<Buffer>]> = [
+  ['original', Promise.resolve(front)],
+  ...[85, 90, 95, 98].map((q) => [`JPEG q${q}`, sharp(front).jpeg({ quality: q }).toBuffer()] as [string, Promise<Buffer>]),
+  ...([[6, -90], [8, 90], [3, 180]] as const).map(
+    ([o, t]) => [`EXIF ${o}`, sharp(front).rotate(t).withMetadata({ orientation: o }).jpeg({ quality: 95 }).toBuffer()] as [string, Promise<Buffer>],
+  ),
+  ['mirrored', sharp(front).flop().jpeg({ quality: 95 }).toBuffer()],
+  ['600 px wide', sharp(front).resize(600).jpeg({ quality: 92 }).toBuffer()],
+];
+const keys = ['overall_score', 'masculinity', 'jawline', 'cheekbones', 'eyes', 'skin_quality', 'nose', 'potential'];
+const rated = await Promise.all(variants.map(async ([, b]) => JSON.parse((await post(base, await b, side)).text).result as Record<string, number>));
+const spreads = keys.map((k) => {
+  const xs = rated.map((r) => r[k]!);
+  return [k, Math.max(...xs) - Math.min(...xs)] as const;
+});
+console.log(
+  `re-saved front photo (${variants.length} variants: ${variants.map(([n]) => n).join(', ')}): rating spread ` +
+    spreads.map(([k, d]) => `${k} ${d}`).join(', ') +
+    ` (largest ${Math.max(...spreads.map(([, d]) => d))} points)`,
+);
+
 const end = memory(child.pid!);
 console.log(`peak RSS of the service process at the end: ${mb(end.peakKb)}`);
 

@@ -66,10 +66,10 @@ describe('a rated pair', () => {
   });
 
   it.each(stored.slice(1))('rates a JPEG stored with EXIF orientation %i like the upright one (within 1 point)', async (orientation, turn) => {
-    // Both are re-encoded once, at the highest quality, so that what differs is the orientation
-    // rather than the compression (the bench prints how far re-encoding alone moves the ratings).
-    const upright = await sharp(front).jpeg({ quality: 100 }).toBuffer();
-    const rotated = await turn(sharp(front)).withMetadata({ orientation }).jpeg({ quality: 100 }).toBuffer();
+    // Both are re-encoded once, as a phone or an editor would; the compression differs with the
+    // orientation, the face does not.
+    const upright = await sharp(front).jpeg({ quality: 95 }).toBuffer();
+    const rotated = await turn(sharp(front)).withMetadata({ orientation }).jpeg({ quality: 95 }).toBuffer();
     const [a, b] = await Promise.all([upload(base, pair(upright, side)), upload(base, pair(rotated, side))]);
     expect(b.json.result.error).toBeUndefined();
     for (const key of RATING_KEYS) expect(Math.abs(a.json.result[key] - b.json.result[key]), key).toBeLessThanOrEqual(1);

@@ -52,11 +52,6 @@ export const GROUPS = {
   /** The whole contour of each eye (both lids, corners included); its centre stands for the pupil. */
   rightEye: [33, 7, 163, 144, 145, 153, 154, 155, 133, 173, 157, 158, 159, 160, 161, 246],
   leftEye: [263, 249, 390, 373, 374, 380, 381, 382, 362, 398, 384, 385, 386, 387, 388, 466],
-  /** Eye corners, each with its neighbours on the upper and lower lid. */
-  rightOuterCorner: [33, 246, 7],
-  rightInnerCorner: [133, 173, 155],
-  leftOuterCorner: [263, 466, 249],
-  leftInnerCorner: [362, 398, 382],
   /** Outer edges of the nostril wings, as mirrored pairs [right, left]. */
   noseWings: [[129, 358], [49, 279], [64, 294], [102, 331]] as ReadonlyArray<readonly [number, number]>,
   /** Upper edge of each brow over the middle of the eye. */

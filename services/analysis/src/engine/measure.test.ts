@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GROUPS, P } from './landmarks.ts';
+import { P } from './landmarks.ts';
 import { measureFront, measureSide, type FrontGeometry } from './measure.ts';
 import { face, symmetricFace, transform } from './testing/synthetic.ts';
 
@@ -45,7 +45,7 @@ describe('measureFront', () => {
   ])('reads canthal tilt with %s by %i px as %s', (_name, dy, sign) => {
     const mesh = symmetricFace(9);
     const before = measureFront(face(mesh)).canthalTilt;
-    for (const i of [...GROUPS.rightOuterCorner, ...GROUPS.leftOuterCorner]) mesh[i]![1] += dy;
+    for (const i of [P.rightEyeOuter, P.leftEyeOuter]) mesh[i]![1] += dy;
     const change = measureFront(face(mesh)).canthalTilt - before;
     expect(sign === 'positive' ? change : -change).toBeGreaterThan(3);
   });

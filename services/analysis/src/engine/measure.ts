@@ -100,11 +100,10 @@ export function measureFront(face: FaceLandmarks): FrontGeometry {
   const mouthY = (at(P.rightMouth)[1] + at(P.leftMouth)[1] + stomionY) / 3;
   const faceLength = mentonY - at(P.foreheadTop)[1];
 
-  // Eye corners: each corner point with its two neighbours on the upper and lower lid.
-  const outerR = centroidOf(GROUPS.rightOuterCorner);
-  const innerR = centroidOf(GROUPS.rightInnerCorner);
-  const outerL = centroidOf(GROUPS.leftOuterCorner);
-  const innerL = centroidOf(GROUPS.leftInnerCorner);
+  const outerR = at(P.rightEyeOuter);
+  const innerR = at(P.rightEyeInner);
+  const outerL = at(P.leftEyeOuter);
+  const innerL = at(P.leftEyeInner);
   const eyeWidthR = dist(outerR, innerR);
   const eyeWidthL = dist(outerL, innerL);
   const eyeWidth = (eyeWidthR + eyeWidthL) / 2;

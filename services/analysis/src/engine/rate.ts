@@ -150,7 +150,7 @@ function tips(raw: Record<MeasureKey, number>, scores: Partial<Record<MeasureKey
   const out: string[] = [];
   if (faceWidthPx < SMALL_FACE_PX) {
     out.push(
-      'Your face fills only a small part of the front photo, so fine details are measured less precisely. Retake it with your face ' +
+      'Your face fills only a small part of the front photo, so skin detail is measured less precisely. Retake it with your face ' +
         'filling about half the frame, keeping the phone at arm\'s length (zoom in slightly rather than moving closer).',
     );
   }

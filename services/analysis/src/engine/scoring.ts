@@ -231,9 +231,9 @@ export const REFERENCES: Readonly<Record<MeasureKey, Reference>> = {
     feature: 'eyes',
     label: 'Eye openness',
     unit: 'ratio eye opening height / eye width, mean of both eyes',
-    band: [0.3, 0.45],
+    band: [0.28, 0.4],
     tolerance: both(0.08),
-    source: 'Palpebral fissure height about a third of its length in adults [Farkas 1994]; the mesh eyelid points read slightly wider',
+    source: 'Palpebral fissure height about a third of its length in adults [Farkas 1994]',
     tipBelow:
       'Your eyes read narrow or tired. Aim for 7-9 hours of sleep, drink enough water, and look into the camera with a relaxed ' +
       'face rather than squinting against bright light.',
