@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BridgeValue } from '../bridge/codec';
 import { stringifyJson } from '../lib/json';
 import { MessagesHost } from '../ui/messages';
@@ -9,10 +9,6 @@ import { HostFailure } from '../testing/fakeHost';
 import { testServices } from '../testing/services';
 import { ChatMessage } from './chatMessage';
 import { ChatPage, ERROR_REPLY, SUGGESTED_PROMPTS, WELCOME_HEADING, WELCOME_TEXT } from './ChatPage';
-
-vi.mock('../config', async () => ({
-  buildConfig: (await import('../../scripts/buildSettings')).DEFAULT_BUILD_SETTINGS,
-}));
 
 const USER_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const KEY = `chat_messages_${USER_ID}`;

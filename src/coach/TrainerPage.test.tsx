@@ -1,15 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ConnectionKind } from '../platform/services';
 import { MessagesHost } from '../ui/messages';
 import { ScreenStack } from '../ui/navigator';
 import { ServicesProvider } from '../ui/services';
 import { testServices } from '../testing/services';
 import { TrainerPage } from './TrainerPage';
-
-vi.mock('../config', async () => ({
-  buildConfig: (await import('../../scripts/buildSettings')).DEFAULT_BUILD_SETTINGS,
-}));
 
 function openTab() {
   const t = testServices();

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BridgeValue } from '../bridge/codec';
 import { ApiProxyGenericBody } from '../bridge/records';
 import { parseJson, stringifyJson, type JsonObject } from '../lib/json';
@@ -14,10 +14,6 @@ import {
   SYSTEM_PROMPT,
   type CoachDeps,
 } from './chatClient';
-
-vi.mock('../config', async () => ({
-  buildConfig: (await import('../../scripts/buildSettings')).DEFAULT_BUILD_SETTINGS,
-}));
 
 const PROXIED =
   '{"isEnabled":true,"apiKey":"sk-host-only","baseUrl":"https://coach.test/v1","max_tokens":500,"temperature":1.0}';

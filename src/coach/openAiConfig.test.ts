@@ -1,14 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BridgeError } from '../bridge/bridgeError';
 import { ZuWrapper } from '../bridge/zuWrapper';
 import { FakeHost, HostFailure } from '../testing/fakeHost';
 import { RecordingCrashReporter } from '../testing/fakes';
 import { fetchOpenAiConfig, OpenAiConfig } from './openAiConfig';
-
-// The unit project does not apply the build's compile-time settings; use the defaults.
-vi.mock('../config', async () => ({
-  buildConfig: (await import('../../scripts/buildSettings')).DEFAULT_BUILD_SETTINGS,
-}));
 
 const FALLBACK_URL = 'https://fallback.test/v1';
 

@@ -11,10 +11,6 @@ import { ResultsPageAPI } from './ResultsPageAPI';
 import { renderCardPng } from './renderCard';
 import { SAMPLE_RESULT_JSON } from './sampleResult';
 
-vi.mock('../config', async () => ({
-  buildConfig: (await import('../../scripts/buildSettings')).DEFAULT_BUILD_SETTINGS,
-}));
-
 // The export card is drawn by the browser; here each render yields the next small "picture".
 vi.mock('./renderCard', () => {
   let n = 0;
