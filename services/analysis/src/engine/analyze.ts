@@ -14,26 +14,19 @@ export interface Pose {
   roll: number;
 }
 
-/** What one worker read from one photo, as is or mirrored; plain data, so it crosses threads as is. */
-export type PhotoReading =
+/** What one worker read from a face crop, as is or mirrored; plain data, so it crosses threads as is. */
+export interface PhotoReading {
+  pose: Pose;
+  front?: FrontFindings;
+  side?: SideFindings;
+}
+
+/** What one photo gives the verdict: its two readings combined, or why there are none. */
+export type PhotoOutcome =
   | { status: 'undecodable'; detail: string }
   | { status: 'no_face' }
-  | {
+  | (PhotoReading & {
       status: 'face';
-      pose: Pose;
-      front?: FrontFindings;
-      side?: SideFindings;
-    };
-
-type FaceReading = Extract<PhotoReading, { status: 'face' }>;
-
-/** A reading as its mirror image would have given it: the same measurements, yaw and roll negated. */
-const flipped = (r: FaceReading): FaceReading => ({ ...r, pose: { yaw: -r.pose.yaw, pitch: r.pose.pitch, roll: -r.pose.roll } });
-
-/** One photo's verdict material: its two readings combined, or why there are none. */
-export type PhotoOutcome =
-  | Exclude<PhotoReading, { status: 'face' }>
-  | (Extract<PhotoReading, { status: 'face' }> & {
       /** Small JPEG of the photo, only when asked for (for the optional vision model). */
       jpeg?: Uint8Array;
     });
@@ -88,9 +81,9 @@ export async function readFace(detector: FaceDetector, role: PhotoRole, crop: Fa
   if (role === 'front') {
     const geometry = measureFront(face);
     const skin = measureSkin(picture, face, geometry.faceWidthPx);
-    return { status: 'face', pose, front: { geometry: { ...geometry, faceWidthPx: geometry.faceWidthPx * crop.scale }, skin } };
+    return { pose, front: { geometry: { ...geometry, faceWidthPx: geometry.faceWidthPx * crop.scale }, skin } };
   }
-  return { status: 'face', pose, side: { geometry: { gonialAngle: measureSide(face).gonialAngle } } };
+  return { pose, side: { geometry: { gonialAngle: measureSide(face).gonialAngle } } };
 }
 
 /**
@@ -99,13 +92,6 @@ export async function readFace(detector: FaceDetector, role: PhotoRole, crop: Fa
  * model is not exactly symmetric in itself, and averaging also halves part of its landmark noise.
  */
 export function combineReadings(plain: PhotoReading, mirrored: PhotoReading, jpeg?: Uint8Array): PhotoOutcome {
-  if (plain.status === 'undecodable') return plain;
-  if (mirrored.status === 'undecodable') return mirrored;
-  // The face detector does not always find a face turned far to the side in both mirror images;
-  // one reading is then used alone (with its pose read back the right way round).
-  if (plain.status !== 'face' && mirrored.status !== 'face') return plain;
-  if (mirrored.status !== 'face') return combineReadings(plain, flipped(plain as FaceReading), jpeg);
-  if (plain.status !== 'face') return combineReadings(flipped(mirrored), mirrored, jpeg);
   // In the mirror image yaw and roll change sign; pitch does not.
   const pose = {
     yaw: round((plain.pose.yaw - mirrored.pose.yaw) / 2, 1),
