@@ -15,8 +15,6 @@ beforeAll(async () => {
 });
 afterAll(() => service?.close());
 
-const ratingsOf = (json: any) => Object.fromEntries(RATING_KEYS.map((k) => [k, json.result[k]]));
-
 describe('a rated pair', () => {
   it('answers 200 JSON with integer ratings, tips, null picture references and the measurements beside the result', async () => {
     const r = await upload(base, pair(front, side));
