@@ -1,5 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { useServices } from '../ui/services';
+import type { ReactNode } from 'react';
+import { useLocalPictureUrl } from '../ui/pictureUrl';
 import styles from './GlassyImageCard.module.css';
 
 /** A picture: a file kept by the app (by its local path) or one of the app's assets (by URL). */
@@ -28,20 +28,6 @@ export function GlassyImageCard({ image, overlay }: GlassyImageCardProps) {
 
 /** The address to draw an image from; a kept file's address is looked up in the picture store. */
 function useImageSource(image: CardImage): string | null {
-  const { pictures } = useServices();
-  const file = 'file' in image ? image.file : null;
-  const [resolved, setResolved] = useState<{ path: string; url: string | null } | null>(null);
-  useEffect(() => {
-    if (file === null) return;
-    let live = true;
-    pictures.displayUrl(file).then(
-      (url) => live && setResolved({ path: file, url }),
-      () => live && setResolved({ path: file, url: null }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [file, pictures]);
-  if ('asset' in image) return image.asset;
-  return resolved?.path === file ? resolved.url : null;
+  const file = useLocalPictureUrl('file' in image ? image.file : null);
+  return 'asset' in image ? image.asset : file;
 }

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import DeleteIcon from '@material-symbols/svg-400/outlined/delete-fill.svg?react';
 import { ProgressIndicator } from '../ui/ProgressIndicator';
+import { useLocalPictureUrl } from '../ui/pictureUrl';
 import { useServices } from '../ui/services';
 import { RatingTile } from '../results/RatingTile';
 import { ratingEmoji, ratingLabels } from '../results/ratingCategories';
@@ -108,26 +109,8 @@ function gridTiles(r: ResultModel): [key: string, value: bigint][] {
   ];
 }
 
-/** The front picture of a record when its path names a readable local file; otherwise nothing. */
-function useLocalPicture(path: string): string | null {
-  const { pictures } = useServices();
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    if (path === '' || path.startsWith('http')) return;
-    pictures.displayUrl(path).then(
-      (u) => live && setUrl(u),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [path, pictures]);
-  return url;
-}
-
 function EntryCard({ record, onDelete }: { record: ResultModel; onDelete: () => void }) {
-  const picture = useLocalPicture(record.frontImagePath);
+  const picture = useLocalPictureUrl(record.frontImagePath);
   return (
     <article className={styles.card} data-testid="history-entry">
       {picture && <img className={styles.background} src={picture} alt="" />}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { usePictureUrl } from './pictureSource';
+import { usePictureUrl } from '../ui/pictureUrl';
 import styles from './CardPicture.module.css';
 
 /**

@@ -1,4 +1,4 @@
-import { usePictureUrl } from './pictureSource';
+import { usePictureUrl } from '../ui/pictureUrl';
 import styles from './PictureDialog.module.css';
 
 /** The whole front picture, scaled to fit, in a black rounded box (the compact card's dialog). */
