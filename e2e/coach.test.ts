@@ -2,7 +2,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, watchErrors } from './support/browser.ts';
-import { getPreference, screenshot, setPreference, startAppHost } from './support/app.ts';
+import { getPreference, stillScreenshot, setPreference, startAppHost } from './support/app.ts';
 
 const ERROR_REPLY = 'Sorry, I encountered an error. Please try again.';
 
@@ -12,19 +12,6 @@ interface StoredMessage {
   content: string;
   createdAt: number;
   isTyping: boolean;
-}
-
-/** Takes a screenshot once the screen transitions and dialog fades have finished. */
-async function still(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
-  await screenshot(page, name);
 }
 
 /** Opens the coach tab from the developer screen. */
@@ -78,12 +65,12 @@ describe('the coach in a phone-sized Chromium', () => {
       const errors = watchErrors(page);
       await openCoachTab(page, host.url);
       await page.evaluate(() => document.fonts.ready);
-      await still(page, 'coach-tab');
+      await stillScreenshot(page, 'coach-tab');
 
       await page.getByText('Chat with Orin').tap();
       await page.getByTestId('chat-welcome').waitFor();
       expect(host.log.of('interstitial')).toHaveLength(1);
-      await still(page, 'coach-chat-welcome');
+      await stillScreenshot(page, 'coach-chat-welcome');
 
       const release = await holdChatRequests(page);
       await page.getByText('Grooming tips for men?').tap();
@@ -93,7 +80,7 @@ describe('the coach in a phone-sized Chromium', () => {
         'rgb(158, 158, 158)',
       );
       await page.waitForTimeout(250); // let the dots move
-      await still(page, 'coach-chat-typing');
+      await stillScreenshot(page, 'coach-chat-typing');
       release();
 
       await page.getByTestId('typing-animation').waitFor({ state: 'detached' });
@@ -101,7 +88,7 @@ describe('the coach in a phone-sized Chromium', () => {
       expect(conversation).toHaveLength(2);
       expect(conversation[0]).toContain('Grooming for men');
       expect(conversation[0]).toContain("I'm the offline coach");
-      await still(page, 'coach-chat-reply');
+      await stillScreenshot(page, 'coach-chat-reply');
 
       const { userId, messages } = await storedConversation(page);
       expect(userId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
@@ -124,14 +111,14 @@ describe('the coach in a phone-sized Chromium', () => {
 
       await page.getByTestId('chat-menu').tap();
       await page.getByRole('menuitem', { name: 'Clear Chat' }).waitFor();
-      await still(page, 'coach-chat-menu');
+      await stillScreenshot(page, 'coach-chat-menu');
       await page.getByRole('menuitem', { name: 'Clear Chat' }).tap();
       await page.getByTestId('clear-chat-dialog').waitFor();
-      await still(page, 'coach-chat-clear-dialog');
+      await stillScreenshot(page, 'coach-chat-clear-dialog');
       await page.getByTestId('clear-chat-confirm').tap();
       await page.getByTestId('chat-welcome').waitFor();
       expect(await page.getByTestId('message-bar').textContent()).toBe('Chat history cleared!');
-      await still(page, 'coach-chat-cleared');
+      await stillScreenshot(page, 'coach-chat-cleared');
       const after = await storedConversation(page);
       expect(after).toEqual({ userId, messages: null });
 
@@ -139,7 +126,7 @@ describe('the coach in a phone-sized Chromium', () => {
       await page.getByTestId('chat-back').tap();
       await context.setOffline(true);
       await page.getByTestId('trainer-offline').waitFor();
-      await still(page, 'coach-tab-offline');
+      await stillScreenshot(page, 'coach-tab-offline');
       await context.setOffline(false);
       await page.getByTestId('coach-card').waitFor();
 
@@ -228,7 +215,7 @@ describe('the coach in a phone-sized Chromium', () => {
       await page.getByText(ERROR_REPLY).waitFor();
       expect(await shown(page)).toEqual([ERROR_REPLY, 'How do I fix my posture?']);
       expect(host.log.of('proxy').map((e) => e.detail?.outcome)).toEqual(['http-error']);
-      await still(page, 'coach-chat-error');
+      await stillScreenshot(page, 'coach-chat-error');
       expect((await storedConversation(page)).messages).toBeNull();
 
       failing = false;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, watchErrors } from './support/browser.ts';
-import { ROOT, screenshot } from './support/app.ts';
+import { ROOT, screenshot, stillScreenshot } from './support/app.ts';
 import { startLikeNpmStart, type StartedApp } from './support/startedApp.ts';
 
 /**
@@ -14,19 +14,6 @@ import { startLikeNpmStart, type StartedApp } from './support/startedApp.ts';
  * coach message and its reply, and a restart that keeps all of it.
  */
 const FIXTURES = path.join(ROOT, 'services', 'analysis', 'fixtures');
-
-/** Waits until the page's animations (other than endless ones) have ended, then takes the screenshot. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await screenshot(page, name);
-}
 
 async function pick(page: Page, screenId: string, file: string): Promise<void> {
   const screen = page.getByTestId(screenId);
@@ -68,24 +55,24 @@ describe("a newcomer's whole road", () => {
 
     // First start: the onboarding.
     await page.getByTestId('onboarding-one').waitFor();
-    await settledShot(page, 'road-01-onboarding-one');
+    await stillScreenshot(page, 'road-01-onboarding-one');
     await page.getByTestId('get-started').tap();
     await page.getByTestId('onboarding-two').waitFor();
-    await settledShot(page, 'road-02-onboarding-two');
+    await stillScreenshot(page, 'road-02-onboarding-two');
     await page.getByTestId('continue').tap();
     await page.getByTestId('bottom-nav-bar').waitFor();
     await page.getByTestId('home-page').waitFor();
-    await settledShot(page, 'road-03-upload-tab');
+    await stillScreenshot(page, 'road-03-upload-tab');
 
     // Two selfies.
     await page.getByTestId('upload-card').tap();
     await page.getByTestId('front-selfie').waitFor();
     await pick(page, 'front-selfie', path.join(FIXTURES, 'front.jpg'));
-    await settledShot(page, 'road-04-front-selfie');
+    await stillScreenshot(page, 'road-04-front-selfie');
     await page.getByTestId('front-selfie').getByTestId('go-on').tap();
     await page.getByTestId('side-selfie').waitFor();
     await pick(page, 'side-selfie', path.join(FIXTURES, 'side.jpg'));
-    await settledShot(page, 'road-05-side-selfie');
+    await stillScreenshot(page, 'road-05-side-selfie');
     await page.getByTestId('side-selfie').getByTestId('go-on').tap();
 
     // The scan view, then the results popup with the measured ratings.
@@ -93,14 +80,14 @@ describe("a newcomer's whole road", () => {
     await screenshot(page, 'road-06-scan-view');
     await page.getByTestId('results-page').waitFor({ timeout: 60_000 });
     await page.getByTestId('popup').waitFor();
-    await settledShot(page, 'road-07-results-popup');
+    await stillScreenshot(page, 'road-07-results-popup');
     const digit = await page.getByTestId('popup').getByTestId('score-card-digit').first().textContent();
     expect(digit).toMatch(/^\d{1,2}$/);
 
     // Detailed Score: one tile per measured rating.
     await page.getByTestId('detailed-score').tap();
     await page.getByTestId('compact-bar').waitFor();
-    await settledShot(page, 'road-08-detailed-score');
+    await stillScreenshot(page, 'road-08-detailed-score');
     const tiles = await page.getByTestId('ratings-tab').getByTestId('rating-tile').allTextContents();
     expect(tiles.map((t) => t.replace(/[^A-Za-z ]/g, '').trim())).toEqual([
       'Overall',
@@ -139,7 +126,7 @@ describe("a newcomer's whole road", () => {
     expect(await page.getByTestId('progress-chart').getAttribute('data-points')).toBe('1');
     // The front picture, read back from the app's own files: background and avatar.
     await page.getByTestId('history-entry').locator('img').nth(1).waitFor();
-    await settledShot(page, 'road-09-history');
+    await stillScreenshot(page, 'road-09-history');
 
     // The AI Coach tab: a message and the offline coach's reply.
     await page.getByTestId('tab-1').tap();
@@ -148,7 +135,7 @@ describe("a newcomer's whole road", () => {
     await page.getByTestId('chat-input').fill('How can I improve my posture?');
     await page.getByTestId('chat-send').tap();
     await page.locator('[data-testid=chat-message][data-role=assistant] p').first().waitFor({ timeout: 30_000 });
-    await settledShot(page, 'road-10-chat');
+    await stillScreenshot(page, 'road-10-chat');
     expect(await page.getByTestId('chat-message').count()).toBe(2);
 
     const log = await hostLog();
@@ -181,6 +168,6 @@ describe("a newcomer's whole road", () => {
     await page.getByTestId('chat-with-orin').tap();
     await page.locator('[data-testid=chat-message][data-role=assistant] p').first().waitFor();
     expect(await page.getByTestId('chat-message').count()).toBe(2);
-    await settledShot(page, 'road-11-after-restart');
+    await stillScreenshot(page, 'road-11-after-restart');
   });
 });

@@ -78,3 +78,16 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/** Takes a screenshot once the page's transitions and fades have ended (endless animations aside). */
+export async function stillScreenshot(page: Page, name: string): Promise<string> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  return screenshot(page, name);
+}
