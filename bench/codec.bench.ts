@@ -2,7 +2,7 @@ import { StandardMessageCodec, type BridgeValue } from '../src/bridge/codec.ts';
 import { ProxyApiCodec } from '../src/bridge/interfaceCodecs.ts';
 import { ApiProxyGenericBody } from '../src/bridge/records.ts';
 import { parseJson } from '../src/lib/json.ts';
-import { ratio, row, target, throughput } from './measure.ts';
+import { compareThroughput, ratio, row, target } from './measure.ts';
 
 /**
  * Bridge codec and typed JSON reader throughput against the platform's JSON, on
@@ -64,8 +64,10 @@ export default function run(): void {
   const codec = ProxyApiCodec.instance;
   const standard = new StandardMessageCodec();
   const { bridge, plain } = chatRequest();
-  const codecOps = throughput(() => codec.decodeMessage(codec.encodeMessage(bridge)));
-  const jsonOps = throughput(() => JSON.parse(JSON.stringify(plain)) as unknown);
+  const [codecOps, jsonOps] = compareThroughput(
+    () => codec.decodeMessage(codec.encodeMessage(bridge)),
+    () => JSON.parse(JSON.stringify(plain)) as unknown,
+  );
   row('chat request: codec encode+decode (ops/s)', codecOps);
   row('chat request: JSON.stringify+parse (ops/s)', jsonOps);
   row('codec / JSON', ratio(codecOps, jsonOps), target(codecOps / jsonOps >= 0.5, '>= 0.5x'));
@@ -76,13 +78,17 @@ export default function run(): void {
   const mapPlain = Object.fromEntries(
     Array.from({ length: 50 }, (_, i) => [`key_${i}`, i % 3 === 0 ? i : i % 3 === 1 ? i + 0.5 : `value ${i}`]),
   );
-  const mapCodec = throughput(() => standard.decodeMessage(standard.encodeMessage(mapValue)));
-  const mapJson = throughput(() => JSON.parse(JSON.stringify(mapPlain)) as unknown);
+  const [mapCodec, mapJson] = compareThroughput(
+    () => standard.decodeMessage(standard.encodeMessage(mapValue)),
+    () => JSON.parse(JSON.stringify(mapPlain)) as unknown,
+  );
   row('50-entry map: codec / JSON', ratio(mapCodec, mapJson), target(mapCodec / mapJson >= 0.5, '>= 0.5x'));
 
   const text = resultRecords(1000);
-  const typed = throughput(() => parseJson(text), 1500);
-  const native = throughput(() => JSON.parse(text) as unknown, 1500);
+  const [typed, native] = compareThroughput(
+    () => parseJson(text),
+    () => JSON.parse(text) as unknown,
+  );
   row(`typed JSON reader, ${(text.length / 1024).toFixed(0)} KB (MB/s)`, (typed * text.length) / 1e6);
   row('JSON.parse of the same (MB/s)', (native * text.length) / 1e6);
   row('typed reader / JSON.parse', ratio(typed, native), target(typed / native >= 0.3, '>= 0.3x'));

@@ -27,3 +27,17 @@ export function row(label: string, ...values: (string | number)[]): void {
 export function target(ok: boolean, text: string): string {
   return `${ok ? 'meets' : 'MISSES'} target ${text}`;
 }
+
+/**
+ * Throughput of a and b measured in alternating rounds, each side's best round
+ * kept: a noisy moment of the machine then costs one round, not the comparison.
+ */
+export function compareThroughput(a: () => void, b: () => void, rounds = 6, ms = 300): [number, number] {
+  let bestA = 0;
+  let bestB = 0;
+  for (let i = 0; i < rounds; i++) {
+    bestA = Math.max(bestA, throughput(a, ms));
+    bestB = Math.max(bestB, throughput(b, ms));
+  }
+  return [bestA, bestB];
+}

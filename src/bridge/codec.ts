@@ -68,8 +68,8 @@ export class BridgeCodecError extends Error {
 }
 
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
-/** Texts up to this many bytes are decoded by hand when they are ASCII. */
-const SHORT_TEXT = 64;
+/** Texts up to this many characters (or bytes) are copied by hand when they are ASCII. */
+const SHORT_TEXT = 16;
 const utf8Encoder = new TextEncoder();
 
 /** Growable output buffer; positions are counted from the message start. */
@@ -141,27 +141,34 @@ export class WriteBuffer {
   /** Writes a text's UTF-8 bytes preceded by their size. */
   putString(s: string): void {
     const n = s.length;
-    // ASCII fast path in one pass (most texts on the bridge are names, keys and prose):
-    // the byte size equals the length, so the size goes first and the bytes follow.
-    const start = this.length;
-    writeSize(this, n);
-    this.ensure(n);
-    const out = this.bytes;
-    let p = this.length;
-    let i = 0;
-    for (; i < n; i++) {
-      const c = s.charCodeAt(i);
-      if (c > 0x7f) break;
-      out[p++] = c;
+    if (n <= SHORT_TEXT) {
+      // Short texts (names, keys): an ASCII copy in one pass beats the encoder's call.
+      // The byte size then equals the length, so the size goes first.
+      const start = this.length;
+      writeSize(this, n);
+      this.ensure(n);
+      const out = this.bytes;
+      let p = this.length;
+      let i = 0;
+      for (; i < n; i++) {
+        const c = s.charCodeAt(i);
+        if (c > 0x7f) break;
+        out[p++] = c;
+      }
+      if (i === n) {
+        this.length = p;
+        return;
+      }
+      this.length = start;
     }
-    if (i === n) {
-      this.length = p;
-      return;
-    }
-    this.length = start;
-    const encoded = utf8Encoder.encode(s);
-    writeSize(this, encoded.length);
-    this.putBytes(encoded);
+    // Encode behind room for the largest size header, then close the gap.
+    this.ensure(5 + n * 3);
+    const at = this.length;
+    const { written } = utf8Encoder.encodeInto(s, this.bytes.subarray(at + 5));
+    const header = written < 254 ? 1 : written <= 0xffff ? 3 : 5;
+    if (header !== 5) this.bytes.copyWithin(at + header, at + 5, at + 5 + written);
+    writeSize(this, written);
+    this.length = at + header + written;
   }
   align(alignment: number): void {
     const mod = this.length % alignment;
@@ -449,8 +456,13 @@ export class StandardMessageCodec {
         return map;
       }
       default:
-        throw new BridgeCodecError(`Message corrupted: unknown type byte ${type}`);
+        return this.readCustom(type, buffer);
     }
+  }
+
+  /** Records and enumerations (type bytes 129 and up); the standard codec knows none. */
+  protected readCustom(type: number, _buffer: ReadBuffer): BridgeValue {
+    throw new BridgeCodecError(`Message corrupted: unknown type byte ${type}`);
   }
 }
 

@@ -31,13 +31,6 @@ abstract class InterfaceCodec extends StandardMessageCodec {
     buffer.putUint8(tag);
     this.writeValue(buffer, fields);
   }
-
-  protected abstract readCustom(tag: number, buffer: ReadBuffer): BridgeValue;
-
-  protected override readValueOfType(type: number, buffer: ReadBuffer): BridgeValue {
-    if (type >= 129) return this.readCustom(type, buffer);
-    return super.readValueOfType(type, buffer);
-  }
 }
 
 export class ZuWrapperCodec extends InterfaceCodec {
@@ -48,7 +41,7 @@ export class ZuWrapperCodec extends InterfaceCodec {
     else super.writeCustom(buffer, value);
   }
 
-  protected readCustom(tag: number, buffer: ReadBuffer): BridgeValue {
+  protected override readCustom(tag: number, buffer: ReadBuffer): BridgeValue {
     if (tag !== 129) throw new BridgeCodecError(`Message corrupted: unknown type byte ${tag}`);
     const index = this.readValue(buffer);
     if (index === null) return null;
@@ -70,7 +63,7 @@ export class ProxyApiCodec extends InterfaceCodec {
     else super.writeCustom(buffer, value);
   }
 
-  protected readCustom(tag: number, buffer: ReadBuffer): BridgeValue {
+  protected override readCustom(tag: number, buffer: ReadBuffer): BridgeValue {
     switch (tag) {
       case 129:
         return ApiProxyGenericBody.decode(this.readValue(buffer));
