@@ -16,6 +16,14 @@ const frame: Plugin<'line'> = {
   },
 };
 
+/**
+ * The x axis runs from the first to the last point; a single point would make it
+ * a line of no width (and its dot would not be drawn), so it then sits in the middle.
+ */
+export function xRange(count: number): { min: number; max: number } {
+  return count <= 1 ? { min: -1, max: 1 } : { min: 0, max: count - 1 };
+}
+
 export interface LineChart {
   setPoints(points: readonly ChartPoint[]): void;
   destroy(): void;
@@ -60,8 +68,7 @@ export async function createLineChart(canvas: HTMLCanvasElement, points: readonl
       scales: {
         x: {
           type: 'linear',
-          min: 0,
-          max: Math.max(points.length - 1, 0),
+          ...xRange(points.length),
           display: false,
           grid: { display: false },
         },
@@ -85,7 +92,7 @@ export async function createLineChart(canvas: HTMLCanvasElement, points: readonl
   return {
     setPoints(next) {
       chart.data.datasets[0]!.data = [...next];
-      (chart.options.scales!.x as { max?: number }).max = Math.max(next.length - 1, 0);
+      Object.assign(chart.options.scales!.x!, xRange(next.length));
       chart.update();
     },
     destroy: () => chart.destroy(),
