@@ -49,6 +49,25 @@ describe('start-up in a phone-sized Chromium', () => {
     }
   });
 
+  it('browser back closes a pushed screen, and on the first screen leaves the app', async () => {
+    const host = await startAppHost();
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(host.url);
+      await page.getByTestId('get-started').tap();
+      await page.getByTestId('onboarding-two').waitFor();
+      await page.goBack();
+      await page.getByTestId('onboarding-two').waitFor({ state: 'detached' });
+      expect(page.url()).toBe(`${host.url}/`);
+      await page.goBack();
+      await page.waitForURL('about:blank');
+    } finally {
+      await context.close();
+      await host.close();
+    }
+  });
+
   it('records an unawaited host call that fails as exactly one non-fatal report and changes nothing on screen', async () => {
     const host = await startAppHost({ devTools: true }, { failOperations: ['sendEvent'] });
     const context = await phoneContext(browser);

@@ -41,7 +41,6 @@ export class ZelvaroApiService {
       headers: { 'Content-Type': multipartContentType(boundary) },
       body,
       credentials: 'omit',
-      cache: 'no-store',
     });
     const text = decodeReplyText(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
     if (response.status !== 200) throw new AppException(UPLOAD_FAILED + text);

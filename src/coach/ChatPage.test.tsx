@@ -341,3 +341,14 @@ describe('ChatPage clearing and leaving', () => {
     expect(stored(t)).toBeUndefined();
   });
 });
+
+describe('chat screen opening when the store fails', () => {
+  it('still shows the welcome view when the user id cannot be read, and records the failure once', async () => {
+    const t = await openChat((t) => {
+      const get = t.backend.get.bind(t.backend);
+      t.backend.get = (key) => (key === 'user_id' ? Promise.reject(new Error('disk')) : get(key));
+    });
+    expect(screen.getByTestId('chat-welcome')).toBeTruthy();
+    expect(t.crash.reports).toMatchObject([{ fatal: false }]);
+  });
+});

@@ -100,20 +100,24 @@ export function ChatPage() {
     let live = true;
     const ready = initializeUser(preferences, log);
     userId.current = ready;
-    void (async () => {
-      const stored = await loadMessages(preferences, await ready, log);
-      if (!live) return;
-      // Anything sent while the store was read is newer than what it held.
-      if (stored !== null) setMessages([...messagesRef.current, ...stored]);
-      setLoaded(true);
-    })();
+    (async () => {
+      try {
+        const stored = await loadMessages(preferences, await ready, log);
+        if (!live) return;
+        // Anything sent while the store was read is newer than what it held.
+        if (stored !== null) setMessages([...messagesRef.current, ...stored]);
+      } finally {
+        // Even when the user id cannot be read, the screen opens (on its welcome view).
+        if (live) setLoaded(true);
+      }
+    })().catch((error: unknown) => services.crash.record(error, { fatal: false }));
     const timers = chipTimers.current;
     return () => {
       live = false;
       for (const cancel of timers) cancel();
       stopScroll.current?.();
     };
-  }, [preferences, log, setMessages]);
+  }, [preferences, log, setMessages, services.crash]);
 
   useEffect(() => {
     if (drawn >= messages.length) return;

@@ -2,21 +2,29 @@ import type { SystemBack } from '../services';
 
 /**
  * The browser's back button as the system back action. The app keeps one guard
- * entry on top of its own history entry: going back pops the guard, the app puts
- * it back and hands the back action to the top screen. Leaving the app goes back
- * past its own entry.
+ * entry on top of its own history entry: going back pops the guard, the app hands
+ * the back action to the top screen and puts the guard back. Leaving the app goes
+ * back past its own entry.
  */
 export class HistoryBack implements SystemBack {
   private listeners = new Set<() => void>();
   private leaving = false;
+  private delivering = false;
 
   constructor(private readonly win: Window = window) {
     const state: unknown = win.history.state;
     if (!isGuard(state)) win.history.pushState({ zelvaroGuard: true }, '');
     win.addEventListener('popstate', (event) => {
       if (this.leaving || isGuard(event.state)) return;
-      win.history.pushState({ zelvaroGuard: true }, '');
-      for (const listener of [...this.listeners]) listener();
+      // Now on the app's own entry: the guard is gone.
+      this.delivering = true;
+      try {
+        for (const listener of [...this.listeners]) listener();
+      } finally {
+        this.delivering = false;
+      }
+      if (this.leaving) win.history.back();
+      else win.history.pushState({ zelvaroGuard: true }, '');
     });
   }
 
@@ -26,8 +34,10 @@ export class HistoryBack implements SystemBack {
   }
 
   leave(): void {
+    if (this.leaving) return;
     this.leaving = true;
-    this.win.history.back();
+    // During a back action the page is on its own entry already; otherwise past the guard too.
+    if (!this.delivering) this.win.history.go(-2);
   }
 }
 
