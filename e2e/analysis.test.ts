@@ -9,8 +9,8 @@ import { stringifyJson } from '../src/lib/json.ts';
 import { errorText } from '../src/lib/textForm.ts';
 import { FakeHost } from '../src/testing/fakeHost.ts';
 import { MemoryPictureStore } from '../src/testing/fakes.ts';
-import { launchBrowser, phoneContext, watchErrors } from './support/browser.ts';
-import { getPreference, ROOT, screenshot, startAppHost } from './support/app.ts';
+import { launchBrowser, watchErrors } from './support/browser.ts';
+import { getPreference, ROOT, screenshot, withAppPage, type AppPage } from './support/app.ts';
 
 /**
  * A stand-in analysis service for the app's tests: parses each upload with busboy
@@ -353,11 +353,8 @@ describe('the analysis road in a phone-sized Chromium', () => {
   });
 
   /** A fresh host and phone per test; the test's body gets the page, the host and its errors. */
-  async function withPhone(run: (page: Page, host: Awaited<ReturnType<typeof startAppHost>>) => Promise<void>) {
-    const host = await startAppHost({ devTools: true, analysisBaseUrl: server.url });
-    const context = await phoneContext(browser);
-    try {
-      const page = await context.newPage();
+  async function withPhone(run: (page: Page, host: AppPage['host']) => Promise<void>) {
+    await withAppPage(browser, { host: { devTools: true, analysisBaseUrl: server.url } }, async ({ page, host }) => {
       const errors = watchErrors(page);
       await page.goto(`${host.url}/#dev`);
       await page.getByTestId('dev-open-home').tap();
@@ -365,10 +362,7 @@ describe('the analysis road in a phone-sized Chromium', () => {
       await run(page, host);
       expect(errors).toEqual([]);
       expect(host.log.crashes).toEqual([]);
-    } finally {
-      await context.close();
-      await host.close();
-    }
+    });
   }
 
   /** Picks a file through the page's file chooser, from the gallery button of a selfie screen. */

@@ -2,7 +2,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, watchErrors } from './support/browser.ts';
-import { getPreference, stillScreenshot, setPreference, startAppHost } from './support/app.ts';
+import { getPreference, stillScreenshot, setPreference, startAppHost, withAppPage } from './support/app.ts';
 
 const ERROR_REPLY = 'Sorry, I encountered an error. Please try again.';
 
@@ -58,10 +58,7 @@ describe('the coach in a phone-sized Chromium', () => {
   });
 
   it('chats with the offline coach, keeps the conversation, and clears it', async () => {
-    const host = await startAppHost({ devTools: true });
-    const context = await phoneContext(browser);
-    try {
-      const page = await context.newPage();
+    await withAppPage(browser, { host: { devTools: true } }, async ({ page, host, context }) => {
       const errors = watchErrors(page);
       await openCoachTab(page, host.url);
       await page.evaluate(() => document.fonts.ready);
@@ -132,17 +129,11 @@ describe('the coach in a phone-sized Chromium', () => {
 
       expect(errors).toEqual([]);
       expect(host.log.crashes).toEqual([]);
-    } finally {
-      await context.close();
-      await host.close();
-    }
+    });
   });
 
   it('opens a long conversation at its newest end and brings the newest message back into view on a send', async () => {
-    const host = await startAppHost({ devTools: true });
-    const context = await phoneContext(browser);
-    try {
-      const page = await context.newPage();
+    await withAppPage(browser, { host: { devTools: true } }, async ({ page, host }) => {
       await openCoachTab(page, host.url);
       const userId = 'a3bb189e-8bf9-4888-9912-ace4e6543002';
       const start = Date.UTC(2025, 0, 1);
@@ -170,10 +161,7 @@ describe('the coach in a phone-sized Chromium', () => {
       await expect.poll(() => list.evaluate((el) => Math.round(el.scrollTop)), { timeout: 3000 }).toBe(0);
       await page.getByText(/^I don't have tips on that yet/).waitFor();
       await expect.poll(() => list.evaluate((el) => Math.round(el.scrollTop))).toBe(0);
-    } finally {
-      await context.close();
-      await host.close();
-    }
+    });
   });
 
   it('shows the error reply when the chat endpoint fails, and stores nothing until the next success', async () => {

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext, watchErrors } from './support/browser.ts';
-import { setPreference, startAppHost, stillScreenshot } from './support/app.ts';
+import { launchBrowser, watchErrors } from './support/browser.ts';
+import { setPreference, stillScreenshot, withAppPage } from './support/app.ts';
 
 /** The history tab in Chromium, over stored records written straight into the app's store. */
 function record(id: string, overall: number): string {
@@ -44,10 +44,7 @@ describe('history tab', () => {
   });
 
   async function openWith(records: string[], run: (page: Page) => Promise<void>) {
-    const host = await startAppHost();
-    const context = await phoneContext(browser);
-    try {
-      const page = await context.newPage();
+    await withAppPage(browser, {}, async ({ page, host }) => {
       const errors = watchErrors(page);
       await page.goto(host.url);
       await page.getByTestId('onboarding-one').waitFor();
@@ -58,10 +55,7 @@ describe('history tab', () => {
       await run(page);
       expect(errors).toEqual([]);
       expect(host.log.crashes).toEqual([]);
-    } finally {
-      await context.close();
-      await host.close();
-    }
+    });
   }
 
   it('draws a single result as one dot, and a record whose id is not a number with the date of 0 ms', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser.ts';
-import { screenshot, setPreference, startAppHost, waitForCrashes } from './support/app.ts';
+import { launchBrowser } from './support/browser.ts';
+import { screenshot, setPreference, waitForCrashes, withAppPage } from './support/app.ts';
 
 /** Records whether the progress indicator was ever on screen, from the very first frame. */
 const WATCH_PROGRESS = `
@@ -21,10 +21,7 @@ describe('start-up in a phone-sized Chromium', () => {
   });
 
   it('shows the progress indicator, then the onboarding, then the tab shell once the flag is set', async () => {
-    const host = await startAppHost();
-    const context = await phoneContext(browser);
-    try {
-      const page = await context.newPage();
+    await withAppPage(browser, {}, async ({ page, host }) => {
       await page.addInitScript(WATCH_PROGRESS);
       await page.goto(host.url);
       await page.getByTestId('onboarding-one').waitFor();
@@ -43,17 +40,11 @@ describe('start-up in a phone-sized Chromium', () => {
       }
       await screenshot(page, 'startup-tab-shell');
       expect(host.log.crashes).toEqual([]);
-    } finally {
-      await context.close();
-      await host.close();
-    }
+    });
   });
 
   it('browser back closes a pushed screen, and on the first screen leaves the app', async () => {
-    const host = await startAppHost();
-    const context = await phoneContext(browser);
-    try {
-      const page = await context.newPage();
+    await withAppPage(browser, {}, async ({ page, host }) => {
       await page.goto(host.url);
       await page.getByTestId('get-started').tap();
       await page.getByTestId('onboarding-two').waitFor();
@@ -62,39 +53,31 @@ describe('start-up in a phone-sized Chromium', () => {
       expect(page.url()).toBe(`${host.url}/`);
       await page.goBack();
       await page.waitForURL('about:blank');
-    } finally {
-      await context.close();
-      await host.close();
-    }
+    });
   });
 
   it('records an unawaited host call that fails as exactly one non-fatal report and changes nothing on screen', async () => {
-    const host = await startAppHost({ devTools: true }, { failOperations: ['sendEvent'] });
-    const context = await phoneContext(browser);
-    try {
-      const page = await context.newPage();
-      await page.goto(`${host.url}/#dev`);
-      const screen = page.getByTestId('dev-tools');
-      await screen.waitFor();
-      const before = await screen.innerHTML();
-      await page.getByTestId('dev-sendEvent').tap();
-      await waitForCrashes(host, 1);
-      expect(host.log.crashes).toHaveLength(1);
-      expect(host.log.crashes[0]).toMatchObject({ fatal: false });
-      expect(host.log.crashes[0]!.message).toContain('sendEvent failed on purpose');
-      expect(await screen.innerHTML()).toBe(before);
-      expect(await page.getByTestId('message-bar').count()).toBe(0);
-    } finally {
-      await context.close();
-      await host.close();
-    }
+    await withAppPage(
+      browser,
+      { host: { devTools: true }, hostOptions: { failOperations: ['sendEvent'] } },
+      async ({ page, host }) => {
+        await page.goto(`${host.url}/#dev`);
+        const screen = page.getByTestId('dev-tools');
+        await screen.waitFor();
+        const before = await screen.innerHTML();
+        await page.getByTestId('dev-sendEvent').tap();
+        await waitForCrashes(host, 1);
+        expect(host.log.crashes).toHaveLength(1);
+        expect(host.log.crashes[0]).toMatchObject({ fatal: false });
+        expect(host.log.crashes[0]!.message).toContain('sendEvent failed on purpose');
+        expect(await screen.innerHTML()).toBe(before);
+        expect(await page.getByTestId('message-bar').count()).toBe(0);
+      },
+    );
   });
 
   it('records errors in tap handlers and while drawing as fatal, and keeps running', async () => {
-    const host = await startAppHost({ devTools: true });
-    const context = await phoneContext(browser);
-    try {
-      const page = await context.newPage();
+    await withAppPage(browser, { host: { devTools: true } }, async ({ page, host }) => {
       await page.goto(`${host.url}/#dev`);
       await page.getByTestId('dev-throw-in-handler').tap();
       await waitForCrashes(host, 1);
@@ -110,9 +93,6 @@ describe('start-up in a phone-sized Chromium', () => {
       await page.goBack();
       await page.getByTestId('onboarding-one').waitFor();
       expect(host.log.crashes).toHaveLength(2);
-    } finally {
-      await context.close();
-      await host.close();
-    }
+    });
   });
 });

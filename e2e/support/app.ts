@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { phoneContext } from './browser.ts';
 import type { DevHost } from '../../host/server.ts';
 import { startTestHost } from '../../host/testing/testHost.ts';
 import type { HostSettings } from '../../host/settings.ts';
@@ -90,4 +91,29 @@ export async function stillScreenshot(page: Page, name: string): Promise<string>
     ),
   );
   return screenshot(page, name);
+}
+
+export interface AppPage {
+  page: Page;
+  host: DevHost & { lines: string[] };
+  context: BrowserContext;
+}
+
+/**
+ * Runs one test on a fresh phone (browser context) against a fresh development
+ * host serving the built app; both are closed afterwards, whatever the outcome.
+ */
+export async function withAppPage(
+  browser: Browser,
+  setup: { host?: Parameters<typeof startTestHost>[0]; hostOptions?: Omit<DevHostOptions, 'settings'> },
+  run: (app: AppPage) => Promise<void>,
+): Promise<void> {
+  const host = await startAppHost(setup.host, setup.hostOptions);
+  const context = await phoneContext(browser);
+  try {
+    await run({ page: await context.newPage(), host, context });
+  } finally {
+    await context.close();
+    await host.close();
+  }
 }
