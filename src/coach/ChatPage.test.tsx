@@ -1,14 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { BridgeValue } from '../bridge/codec';
 import { stringifyJson } from '../lib/json';
-import { MessagesHost } from '../ui/messages';
-import { ScreenStack, useScreen, type ScreenHandle } from '../ui/navigator';
-import { ServicesProvider } from '../ui/services';
+import { useScreen, type ScreenHandle } from '../ui/navigator';
 import { HostFailure } from '../testing/fakeHost';
 import { testServices } from '../testing/services';
 import { ChatMessage } from './chatMessage';
 import { ChatPage, ERROR_REPLY, SUGGESTED_PROMPTS, WELCOME_HEADING, WELCOME_TEXT } from './ChatPage';
+import { renderScreen } from '../testing/render';
 
 const USER_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const KEY = `chat_messages_${USER_ID}`;
@@ -43,13 +42,7 @@ async function openChat(arrange: (t: ReturnType<typeof testServices>) => void = 
     home = useScreen();
     return <div data-testid="coach-tab" />;
   }
-  render(
-    <ServicesProvider services={t.services}>
-      <MessagesHost>
-        <ScreenStack initial={<Home />} systemBack={t.systemBack} />
-      </MessagesHost>
-    </ServicesProvider>,
-  );
+  renderScreen(t, <Home />);
   let chat: ScreenHandle | undefined;
   act(() => {
     chat = home!.push(<ChatPage />);

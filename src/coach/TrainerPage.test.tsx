@@ -1,21 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { ConnectionKind } from '../platform/services';
-import { MessagesHost } from '../ui/messages';
-import { ScreenStack } from '../ui/navigator';
-import { ServicesProvider } from '../ui/services';
 import { testServices } from '../testing/services';
 import { TrainerPage } from './TrainerPage';
+import { renderScreen } from '../testing/render';
 
 function openTab() {
   const t = testServices();
-  render(
-    <ServicesProvider services={t.services}>
-      <MessagesHost>
-        <ScreenStack initial={<TrainerPage />} systemBack={t.systemBack} />
-      </MessagesHost>
-    </ServicesProvider>,
-  );
+  renderScreen(t, <TrainerPage />);
   return t;
 }
 

@@ -1,15 +1,14 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { RESULTS_KEY } from '../history/historyStore';
 import { parseJson, type JsonObject } from '../lib/json';
 import { testServices } from '../testing/services';
-import { MessagesHost } from '../ui/messages';
-import { ScreenStack, useScreen } from '../ui/navigator';
-import { ServicesProvider } from '../ui/services';
+import { useScreen } from '../ui/navigator';
 import { ResultsPageAPI } from './ResultsPageAPI';
 import { renderCardPng } from './renderCard';
 import { SAMPLE_RESULT_JSON } from './sampleResult';
+import { renderScreen } from '../testing/render';
 
 // The export card is drawn by the browser; here each render yields the next small "picture".
 vi.mock('./renderCard', () => {
@@ -30,13 +29,7 @@ function openResults(json: string, options: { front?: string; side?: string } = 
     }, [here]);
     return <div data-testid="side-selfie" />;
   }
-  render(
-    <ServicesProvider services={t.services}>
-      <MessagesHost>
-        <ScreenStack initial={<SideSelfie />} systemBack={t.systemBack} />
-      </MessagesHost>
-    </ServicesProvider>,
-  );
+  renderScreen(t, <SideSelfie />);
   const settle = () => act(() => t.clock.advance(0));
   const bar = () => screen.queryByTestId('message-bar');
   return { t, settle, bar };
