@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { Clock } from '../platform/services';
 import { useServices } from './services';
 import styles from './messages.module.css';
 
@@ -45,32 +46,27 @@ interface Shown<T> {
   options: T;
 }
 
+/** One message slot: showing a message replaces the one shown, which goes after ms. */
+function useTimedSlot<T>(clock: Clock, ms: number): [Shown<T> | null, (options: T) => void] {
+  const [shown, setShown] = useState<Shown<T> | null>(null);
+  const ids = useRef(0);
+  const cancel = useRef<(() => void) | null>(null);
+  const show = useCallback(
+    (options: T) => {
+      const id = ++ids.current;
+      cancel.current?.();
+      setShown({ id, options });
+      cancel.current = clock.setTimeout(() => setShown((s) => (s?.id === id ? null : s)), ms);
+    },
+    [clock, ms],
+  );
+  return [shown, show];
+}
+
 export function MessagesHost({ children }: { children: ReactNode }) {
   const { clock } = useServices();
-  const [bar, setBar] = useState<Shown<MessageBarOptions> | null>(null);
-  const [toast, setToast] = useState<Shown<ToastOptions> | null>(null);
-  const ids = useRef(0);
-  const cancels = useRef<{ bar?: () => void; toast?: () => void }>({});
-
-  const showMessageBar = useCallback(
-    (options: MessageBarOptions) => {
-      const id = ++ids.current;
-      cancels.current.bar?.();
-      setBar({ id, options });
-      cancels.current.bar = clock.setTimeout(() => setBar((b) => (b?.id === id ? null : b)), MESSAGE_BAR_MS);
-    },
-    [clock],
-  );
-
-  const showToast = useCallback(
-    (options: ToastOptions) => {
-      const id = ++ids.current;
-      cancels.current.toast?.();
-      setToast({ id, options });
-      cancels.current.toast = clock.setTimeout(() => setToast((t) => (t?.id === id ? null : t)), TOAST_MS);
-    },
-    [clock],
-  );
+  const [bar, showMessageBar] = useTimedSlot<MessageBarOptions>(clock, MESSAGE_BAR_MS);
+  const [toast, showToast] = useTimedSlot<ToastOptions>(clock, TOAST_MS);
 
   const value = useMemo(() => ({ showMessageBar, showToast }), [showMessageBar, showToast]);
 
