@@ -339,11 +339,6 @@ function describe(value: object): string {
   return value.constructor?.name ?? 'an object';
 }
 
-/** A JSON object built from entries in order; handy for tests and callers that build bodies. */
-export function jsonObject(entries: Iterable<readonly [string, JsonValue]>): JsonObject {
-  return new Map(entries);
-}
-
 export function isJsonObject(value: unknown): value is JsonObject {
   return value instanceof Map;
 }

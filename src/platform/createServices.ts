@@ -29,6 +29,17 @@ export function pageSetting(doc: Document, name: string): string | null {
   return doc.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? null;
 }
 
+/** The services that are the same in a browser and on a phone (the plugins adapt themselves). */
+function platformIndependent() {
+  return {
+    haptics: pluginHaptics,
+    connectivity: networkConnectivity,
+    clock: systemClock,
+    http: systemHttp,
+    log: new ConsoleLog(),
+  };
+}
+
 export function createServices(win: Window = window): Services {
   return Capacitor.isNativePlatform() ? createNativeServices() : createWebServices(win);
 }
@@ -51,12 +62,8 @@ function createWebServices(win: Window): Services {
     gallery: new DownloadGallery(win.document),
     share: new WebShareSheet((path) => tempFolder.readFile(path)),
     tempFolder,
-    haptics: pluginHaptics,
-    connectivity: networkConnectivity,
+    ...platformIndependent(),
     crash: new HostCrashReporter({ baseUrl: origin, token }),
-    clock: systemClock,
-    http: systemHttp,
-    log: new ConsoleLog(),
     systemBack: new HistoryBack(win),
     devTools: pageSetting(win.document, 'zelvaro-dev-tools') === 'on' && win.location.hash === '#dev',
   };
@@ -72,12 +79,8 @@ function createNativeServices(): Services {
     gallery: new MediaGallery(),
     share: new CapacitorShareSheet(),
     tempFolder: new CacheTempFolder(),
-    haptics: pluginHaptics,
-    connectivity: networkConnectivity,
+    ...platformIndependent(),
     crash: new CrashlyticsReporter(),
-    clock: systemClock,
-    http: systemHttp,
-    log: new ConsoleLog(),
     systemBack: new AppBack(),
     devTools: false,
   };
