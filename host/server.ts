@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { channelName, ZU_WRAPPER_INTERFACE } from '../src/bridge/channels.ts';
 import { HostFailure, proxyApiChannels, zuWrapperChannels, type ZuWrapperHost } from '../src/bridge/hostChannels.ts';
+import { NO_HANDLER_HEADER, OPEN_HEADER, TOKEN_HEADER } from '../src/bridge/httpMessenger.ts';
 import type { ChannelHandler } from '../src/bridge/messenger.ts';
 import { stringifyJson } from '../src/lib/json.ts';
 import { registerCoachRoutes } from './coach/routes.ts';
@@ -41,8 +42,6 @@ export interface DevHost {
   coachBaseUrl: string;
   close(): Promise<void>;
 }
-
-export const TOKEN_HEADER = 'x-zelvaro-token';
 
 export async function startDevHost(options: DevHostOptions = {}): Promise<DevHost> {
   const settings = options.settings ?? loadSettings();
@@ -141,7 +140,7 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
 
   const expected = Buffer.from(token);
   const fromOwnPage = (req: FastifyRequest): boolean => {
-    const given = req.headers[TOKEN_HEADER];
+    const given = req.headers[TOKEN_HEADER.toLowerCase()];
     if (typeof given !== 'string' || !allowedOrigins.has(String(req.headers.origin))) return false;
     const bytes = Buffer.from(given);
     return bytes.length === expected.length && timingSafeEqual(bytes, expected);
@@ -158,10 +157,10 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
     if (!fromOwnPage(req)) return refuse(reply);
     const channel = req.params.channel;
     const handler = channels.get(channel);
-    if (!handler) return reply.code(404).header('X-Zelvaro-Bridge', 'no-handler').send();
+    if (!handler) return reply.code(404).header(NO_HANDLER_HEADER, 'no-handler').send();
     const body = req.body instanceof Buffer ? new Uint8Array(req.body) : null;
     const answer = await handler(body && body.length > 0 ? body : null);
-    if (channel === settingsChannel) reply.header('X-Zelvaro-Open', '/host/settings');
+    if (channel === settingsChannel) reply.header(OPEN_HEADER, '/host/settings');
     return reply
       .code(200)
       .type('application/octet-stream')

@@ -1,3 +1,4 @@
+import { TOKEN_HEADER } from '../../bridge/httpMessenger';
 import { errorText } from '../../lib/textForm';
 import type { CrashReporter, RecordOptions } from '../services';
 
@@ -19,7 +20,7 @@ export class HostCrashReporter implements CrashReporter {
     try {
       void send(`${this.options.baseUrl}/host/crash`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Zelvaro-Token': this.options.token },
+        headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: this.options.token },
         body: JSON.stringify(report),
         keepalive: true,
       }).catch(() => undefined);
